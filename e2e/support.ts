@@ -1,0 +1,38 @@
+// Seeding for browser tests. Tests run side by side on one project, so nothing is wiped: every
+// test makes its own accounts with unique addresses.
+import { expect, type Page } from '@playwright/test';
+
+import * as rest from '../scripts/emulator_rest';
+
+export const projectId = process.env.HEMOLAZO_E2E_PROJECT ?? 'demo-hemolazo-e2e';
+export const PASSWORD = 'secreto123';
+
+let counter = 0;
+export function uniqueEmail(tag = 'e2e'): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now()}.${counter}@test.hemolazo`;
+}
+
+export type E2eUser = { uid: string; email: string; password: string };
+
+export async function createUser(profile?: Record<string, unknown>): Promise<E2eUser> {
+  const email = uniqueEmail();
+  const uid = await rest.createAccount(email, PASSWORD);
+  if (profile) await rest.setDocument(projectId, `users/${uid}`, profile);
+  return { uid, email, password: PASSWORD };
+}
+
+export const seed = {
+  set: (path: string, data: Record<string, unknown>) => rest.setDocument(projectId, path, data),
+  add: (path: string, data: Record<string, unknown>) => rest.addDocument(projectId, path, data),
+  get: (path: string) => rest.getDocument(projectId, path),
+  list: (path: string) => rest.listDocuments(projectId, path),
+};
+
+export async function signIn(page: Page, user: E2eUser): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+}

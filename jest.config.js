@@ -1,0 +1,26 @@
+const path = require('path');
+
+const nm = (p) => path.join(__dirname, 'node_modules', p);
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  // Runs reanimated and the real bottom sheet under jest.
+  resolver: 'react-native-worklets/jest/resolver',
+  testEnvironment: '<rootDir>/tests/support/env.js',
+  setupFiles: ['<rootDir>/tests/support/setup_globals.js'],
+  setupFilesAfterEnv: ['<rootDir>/tests/support/setup.ts'],
+  testMatch: ['<rootDir>/tests/**/*.test.ts?(x)'],
+  // The ESM builds of Firebase do not load under jest; Firestore talks gRPC from its Node build.
+  moduleNameMapper: {
+    '^firebase/app$': nm('firebase/app/dist/index.cjs.js'),
+    '^firebase/auth$': nm('firebase/auth/dist/index.cjs.js'),
+    '^firebase/firestore$': nm('firebase/firestore/dist/index.cjs.js'),
+    '^@firebase/firestore$': nm('@firebase/firestore/dist/index.node.cjs.js'),
+    '^@firebase/util$': nm('@firebase/util/dist/index.node.cjs.js'),
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets))',
+  ],
+  testTimeout: 30000,
+};

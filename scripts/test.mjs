@@ -1,0 +1,112 @@
+// The one test command: starts emulators of its own (other ports than `npm start`), runs jest
+// (unit, component, rules) and the browser tests against a web export, stops the emulators, and
+// ends with one line "tests: N passed, N failed[, N skipped]".
+//
+//   npm test                      everything
+//   npm test -- jest [pattern]    only jest (optionally a path pattern)
+//   npm test -- e2e [pattern]     only the browser tests
+//
+// Ports come from HEMOLAZO_TEST_AUTH_PORT, HEMOLAZO_TEST_FIRESTORE_PORT and HEMOLAZO_TEST_WEB_PORT
+// (defaults 9199, 8185, 8199), so that two runs can share a machine.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startEmulators } from './emulators.mjs';
+import { serveStatic } from './static_server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const [mode = 'all', pattern] = process.argv.slice(2);
+const authPort = Number(process.env.HEMOLAZO_TEST_AUTH_PORT ?? 9199);
+const firestorePort = Number(process.env.HEMOLAZO_TEST_FIRESTORE_PORT ?? 8185);
+const webPort = Number(process.env.HEMOLAZO_TEST_WEB_PORT ?? 8199);
+const outDir = path.join(root, 'test-results');
+fs.mkdirSync(outDir, { recursive: true });
+
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
+  FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
+  HEMOLAZO_TEST_WEB_URL: `http://localhost:${webPort}`,
+};
+
+function run(cmd, args, extraEnv = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+async function runJest() {
+  const report = path.join(outDir, 'jest.json');
+  fs.rmSync(report, { force: true });
+  const code = await run(path.join(root, 'node_modules/.bin/jest'), [
+    '--json',
+    `--outputFile=${report}`,
+    ...(pattern ? [pattern] : []),
+  ]);
+  if (!fs.existsSync(report)) {
+    broken = true;
+    return;
+  }
+  const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+  totals.passed += r.numPassedTests;
+  totals.failed += r.numFailedTests;
+  totals.skipped += r.numPendingTests + r.numTodoTests;
+  // A suite that fails to load has no failed test of its own, yet the run failed.
+  if (code !== 0 && r.numFailedTests === 0) broken = true;
+}
+
+async function runE2e() {
+  // The browser app is built against this run's emulators.
+  const dist = path.join(root, 'dist-e2e');
+  const code = await run(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+    { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-hemolazo-e2e', EXPO_OFFLINE: '1', CI: '1' },
+  );
+  if (code !== 0) {
+    broken = true;
+    return;
+  }
+  const server = await serveStatic(dist, webPort);
+  const report = path.join(outDir, 'e2e.json');
+  fs.rmSync(report, { force: true });
+  await run(
+    path.join(root, 'node_modules/.bin/playwright'),
+    ['test', ...(pattern ? [pattern] : [])],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: report, HEMOLAZO_E2E_PROJECT: 'demo-hemolazo-e2e' },
+  );
+  server.close();
+  if (!fs.existsSync(report)) {
+    broken = true;
+    return;
+  }
+  const s = JSON.parse(fs.readFileSync(report, 'utf8')).stats;
+  totals.passed += s.expected + (s.flaky ?? 0);
+  totals.failed += s.unexpected;
+  totals.skipped += s.skipped;
+  if ((s.errors ?? []).length) broken = true;
+}
+
+let emulators;
+try {
+  emulators = await startEmulators({ authPort, firestorePort, log: 'ignore' });
+  if (mode === 'all' || mode === 'jest') await runJest();
+  if (mode === 'all' || mode === 'e2e') await runE2e();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  broken = true;
+} finally {
+  await emulators?.stop();
+}
+
+if (broken) console.error('The test run itself failed (see the output above).');
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);

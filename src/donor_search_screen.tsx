@@ -1,0 +1,5 @@
+import { Placeholder } from './ui/placeholder';
+
+export function DonorSearchScreen() {
+  return <Placeholder title="Buscar" />;
+}

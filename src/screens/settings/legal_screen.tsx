@@ -1,0 +1,5 @@
+import { Placeholder } from '../../ui/placeholder';
+
+export function LegalScreen() {
+  return <Placeholder title="Legal" />;
+}

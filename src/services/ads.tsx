@@ -1,0 +1,4 @@
+import { standInNetwork } from './ads_standin';
+
+export const { initializeAds, BannerAd, loadRewarded, AdHost } = standInNetwork;
+export * from './ads_types';

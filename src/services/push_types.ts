@@ -1,0 +1,39 @@
+// What the notification service asks of the phone's push and local-notification facilities.
+
+/** A push as far as the app reads it. */
+export type PushMessage = {
+  notification?: { title?: string; body?: string } | null;
+  data: Record<string, string | undefined>;
+};
+
+export type ChannelSpec = {
+  id: string;
+  name: string;
+  description: string;
+};
+
+export type LocalNotification = {
+  /** Distinct per push, so that a second push does not replace the first. */
+  id: string;
+  title?: string;
+  body?: string;
+  channelId: string;
+  /** Handed back to the tap handler as it was given. */
+  payload: string;
+};
+
+export type PushPlatform = {
+  /** Creates the channel only if it does not exist yet. */
+  createChannel(channel: ChannelSpec): Promise<void>;
+  /** onTap receives the payload of a tapped local notification, or null when it has none. */
+  initializeLocal(onTap: (payload: string | null) => void): Promise<void>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Resolves once the user has answered (or the platform has no dialog). */
+  requestPermission(): Promise<void>;
+  onForegroundMessage(handler: (message: PushMessage) => void): void;
+  onMessageOpenedApp(handler: (message: PushMessage) => void): void;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(handler: (token: string) => void): void;
+  getInitialMessage(): Promise<PushMessage | null>;
+  showLocal(notification: LocalNotification): Promise<void>;
+};

@@ -1,0 +1,51 @@
+// Build settings. app.config.ts reads them once from the environment into the app's `extra`
+// (plain JavaScript, because the Expo config loader runs it without compiling imports);
+// the app reads them through `config`. Firebase web options are public identifiers by design.
+'use strict';
+
+// Google's published test ids: they serve test ads and never earn or spend money.
+const GOOGLE_TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
+const GOOGLE_TEST_REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
+const GOOGLE_SAMPLE_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+function readSettings(env) {
+  const get = (key, fallback) => {
+    const value = env[`EXPO_PUBLIC_${key}`];
+    return value !== undefined && value !== '' ? value : fallback;
+  };
+  const projectId = get('FIREBASE_PROJECT_ID', 'demo-hemolazo');
+  return {
+    firebase: {
+      apiKey: get('FIREBASE_API_KEY', 'demo-api-key'),
+      appId: get('FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+      messagingSenderId: get('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      projectId,
+      storageBucket: get('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    },
+    emulators: {
+      auth: get('AUTH_EMULATOR_HOST', '127.0.0.1:9099'),
+      firestore: get('FIRESTORE_EMULATOR_HOST', '127.0.0.1:8085'),
+    },
+    ads: {
+      bannerUnitId: get('BANNER_AD_UNIT_ID', GOOGLE_TEST_BANNER_UNIT),
+      rewardedUnitId: get('REWARDED_AD_UNIT_ID', GOOGLE_TEST_REWARDED_UNIT),
+      androidAppId: get('ADMOB_ANDROID_APP_ID', GOOGLE_SAMPLE_ANDROID_APP_ID),
+    },
+    // Sample values, clearly marked: set the real ones for a release build.
+    supportEmail: get('SUPPORT_EMAIL', 'soporte@hemolazo.example'),
+    paypalEmail: get('PAYPAL_EMAIL', 'donaciones@hemolazo.example'),
+    storeLink: get('STORE_LINK', 'https://play.google.com/store/apps/details?id=pe.hemolazo.app'),
+  };
+}
+
+function usesEmulators(settings) {
+  return settings.firebase.projectId.startsWith('demo-');
+}
+
+module.exports = {
+  readSettings,
+  usesEmulators,
+  GOOGLE_TEST_BANNER_UNIT,
+  GOOGLE_TEST_REWARDED_UNIT,
+  GOOGLE_SAMPLE_ANDROID_APP_ID,
+};

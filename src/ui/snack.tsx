@@ -1,0 +1,66 @@
+// One snack host for the whole app: a short message at the bottom for four seconds.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { COLORS } from './theme';
+
+export type SnackKind = 'info' | 'error' | 'success';
+type Snack = { id: number; text: string; kind: SnackKind };
+
+export const SNACK_DURATION_MS = 4000;
+
+let current: Snack | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+export function showSnack(text: string, kind: SnackKind = 'info'): void {
+  current = { id: nextId++, text, kind };
+  emit();
+}
+
+function hide(id: number) {
+  if (current?.id === id) {
+    current = null;
+    emit();
+  }
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+const backgrounds: Record<SnackKind, string | undefined> = {
+  info: undefined,
+  error: COLORS.error,
+  success: COLORS.success,
+};
+
+export function SnackHost() {
+  const snack = useSyncExternalStore(subscribe, () => current);
+  return (
+    <Snackbar
+      key={snack?.id}
+      visible={snack !== null}
+      onDismiss={() => snack && hide(snack.id)}
+      duration={SNACK_DURATION_MS}
+      style={[
+        styles.snack,
+        backgrounds[snack?.kind ?? 'info'] && {
+          backgroundColor: backgrounds[snack?.kind ?? 'info'],
+        },
+      ]}
+      testID={snack ? `snack-${snack.kind}` : undefined}
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { marginBottom: 16 },
+});

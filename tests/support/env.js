@@ -1,0 +1,10 @@
+// The React Native environment, but with Node's own fetch kept aside: the preset stubs fetch and
+// has no WebSocket, while Firebase Authentication must reach the emulator over real HTTP.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class EmulatorEnv extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__node_fetch__ = { fetch, Headers, Request, Response };
+  }
+};

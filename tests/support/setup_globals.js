@@ -1,0 +1,6 @@
+// Runs before any module of a test loads.
+const node = globalThis.__node_fetch__;
+if (node) Object.assign(globalThis, node);
+
+// Each jest worker has a Firestore project of its own, so parallel files never share data.
+process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = `demo-hemolazo-w${process.env.JEST_WORKER_ID ?? '1'}`;
