@@ -23,4 +23,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets))',
   ],
   testTimeout: 30000,
+  // gRPC keeps a handle open for a moment after Firestore is terminated.
+  forceExit: true,
 };

@@ -28,6 +28,7 @@ import { ContactUsScreen } from './screens/settings/contact_us_screen';
 import { LegalScreen } from './screens/settings/legal_screen';
 import { AdHost, initializeAds } from './services/ads';
 import { onAuthState, type User } from './services/auth';
+import { app as firebaseApp } from './services/firebase';
 import { NotificationService } from './services/notification_service';
 import { NotificationTray } from './services/push';
 import { SettingsScreen } from './settings_screen';
@@ -132,13 +133,13 @@ export function MyApp() {
 }
 
 /**
- * The start-up steps after the toolkit is bound, strictly in order. Firebase is initialised when
- * its module loads; the ad network starts without being waited for; the notification service's
- * init (channel, handlers, the permission request) is waited for, so the first screen shows only
- * after the user has answered.
+ * The start-up steps after the toolkit is bound, strictly in order: Firebase (its instances are
+ * created when its module loads, which this checks), the ad network started without waiting, and
+ * the notification service's init (channel, handlers, the permission request), waited for so that
+ * the first screen shows only after the user has answered.
  */
 export async function startServices(): Promise<void> {
-  await import('./services/firebase');
+  if (!firebaseApp.options.projectId) throw new Error('Firebase is not configured.');
   initializeAds().catch(() => {
     // Ads then fail to load and their screens handle that.
   });

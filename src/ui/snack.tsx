@@ -20,6 +20,13 @@ export function showSnack(text: string, kind: SnackKind = 'info'): void {
   emit();
 }
 
+/** Removes the message on screen, if any (tests start each case without one). */
+export function clearSnack(): void {
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
 function hide(id: number) {
   if (current?.id === id) {
     current = null;

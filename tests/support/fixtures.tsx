@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import type { ComponentType, ReactElement } from 'react';
 
@@ -77,4 +77,15 @@ export async function renderScreen(component: ComponentType, params?: object) {
 
 export function wrap(element: ReactElement) {
   return render(<AppProviders>{element}</AppProviders>);
+}
+
+/**
+ * Selects a tab of the main screen ('buscar', 'mensajes', 'heroe', 'apoya'). The bar ignores
+ * touches until it has been laid out, which the test renderer never does by itself.
+ */
+export function selectTab(key: 'buscar' | 'mensajes' | 'heroe' | 'apoya') {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }

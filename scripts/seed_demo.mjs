@@ -1,0 +1,54 @@
+// Creates the demo account (and a few donors to find) in the development emulators, once: an
+// existing demo account is left as it is, with whatever was done with it since.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const rest = require('./emulator_rest.js');
+
+export const DEMO_EMAIL = process.env.HEMOLAZO_DEMO_EMAIL ?? 'demo@hemolazo.example';
+// Only ever used against the local emulators.
+export const DEMO_PASSWORD = process.env.HEMOLAZO_DEMO_PASSWORD ?? 'hemolazo-demo';
+
+const DONORS = [
+  ['Lucía', 'Quispe Mamani', 'O+', 'Miraflores', 'sangre'],
+  ['Jorge', 'Huamán Rojas', 'A+', 'San Juan de Lurigancho', 'ambas'],
+  ['María', 'Flores Castillo', 'O-', 'Santiago de Surco', 'plaquetas'],
+  ['Carlos', 'Mendoza Díaz', 'B+', 'Arequipa', 'sangre'],
+  ['Rosa', 'Chávez Torres', 'AB+', 'Trujillo', 'ambas'],
+  ['Luis', 'Ramírez Vega', 'O+', 'Los Olivos', 'sangre'],
+];
+
+export async function seedDemo(projectId, env = process.env) {
+  const existing = await rest.findAccount(DEMO_EMAIL, DEMO_PASSWORD, env);
+  if (existing) return { created: false };
+  const uid = await rest.createAccount(DEMO_EMAIL, DEMO_PASSWORD, env);
+  await rest.setDocument(
+    projectId,
+    `users/${uid}`,
+    { name: 'Demo', lastName: 'Hemolazo', bloodType: 'O+', city: 'Miraflores', isDonor: false },
+    env,
+  );
+  await rest.setDocument(
+    projectId,
+    `users/${uid}/private/info`,
+    { id: '00000000', email: DEMO_EMAIL, phone: '' },
+    env,
+  );
+  for (const [i, [name, lastName, bloodType, city, donationType]] of DONORS.entries()) {
+    const email = `donante${i + 1}@hemolazo.example`;
+    const donorUid = await rest.createAccount(email, DEMO_PASSWORD, env);
+    await rest.setDocument(
+      projectId,
+      `users/${donorUid}`,
+      { name, lastName, bloodType, city, isDonor: true, donationType },
+      env,
+    );
+    await rest.setDocument(
+      projectId,
+      `users/${donorUid}/private/info`,
+      { id: '', email, phone: '' },
+      env,
+    );
+  }
+  return { created: true };
+}

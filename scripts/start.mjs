@@ -1,0 +1,59 @@
+// `npm start`: the development emulators (data kept in .emulator-data/) and the app's web build.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startEmulators, stopOnExit } from './emulators.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './seed_demo.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.HEMOLAZO_WEB_PORT ?? 8081);
+const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-hemolazo';
+
+if (!projectId.startsWith('demo-')) {
+  console.error(`npm start runs against the local emulators; ${projectId} is not a demo- project.`);
+  process.exit(1);
+}
+
+console.log('Starting the Firebase emulators…');
+const emulators = await startEmulators({
+  projectId,
+  dataDir: path.join(root, '.emulator-data'),
+  log: 'ignore',
+});
+const { created } = await seedDemo(projectId);
+
+const web = spawn(
+  path.join(root, 'node_modules/.bin/expo'),
+  ['start', '--web', '--localhost', '--port', String(port)],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+    env: { ...process.env, EXPO_OFFLINE: '1', BROWSER: 'none', CI: '1' },
+  },
+);
+let announced = false;
+web.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && /Waiting on|Web is waiting|Logs for your project/i.test(String(chunk))) {
+    announced = true;
+    console.log(`
+  Hemolazo is running at http://localhost:${port}
+  Demo account${created ? ' (created now)' : ''}: ${DEMO_EMAIL} / ${DEMO_PASSWORD}
+  Emulators: auth 127.0.0.1:9099, firestore 127.0.0.1:8085. Ctrl-C stops everything and keeps the data.
+`);
+  }
+});
+
+stopOnExit(emulators, async () => {
+  try {
+    process.kill(-web.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+});
+web.on('exit', async (code) => {
+  await emulators.stop();
+  process.exit(code ?? 0);
+});
