@@ -85,10 +85,16 @@ function waitExit(child, ms) {
   });
 }
 
+// The emulator writes each export into a folder of its own, with the metadata file inside.
 function latestFirestoreExport(dir) {
   if (!dir || !fs.existsSync(dir)) return null;
-  const meta = fs.readdirSync(dir).find((f) => f.endsWith('.overall_export_metadata'));
-  return meta ? path.join(dir, meta) : null;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const folder = path.join(dir, entry.name);
+    if (!entry.isDirectory()) continue;
+    const meta = fs.readdirSync(folder).find((f) => f.endsWith('.overall_export_metadata'));
+    if (meta) return path.join(folder, meta);
+  }
+  return null;
 }
 
 /**
@@ -162,16 +168,24 @@ export async function startEmulators({
     env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
   });
 
+  let stopping = null;
   const handle = {
     projectId,
     authPort,
     firestorePort,
-    async stop() {
+    // Idempotent: a second caller waits for the same shutdown (and its exports).
+    stop() {
+      stopping ??= stopAll();
+      return stopping;
+    },
+  };
+  async function stopAll() {
+    {
       if (firestoreExport && firestore.exitCode === null) {
         try {
           fs.rmSync(firestoreExport, { recursive: true, force: true });
-          fs.mkdirSync(path.dirname(firestoreExport), { recursive: true });
-          await fetch(
+          fs.mkdirSync(firestoreExport, { recursive: true });
+          const res = await fetch(
             `http://127.0.0.1:${firestorePort}/emulator/v1/projects/${projectId}:export`,
             {
               method: 'POST',
@@ -182,6 +196,7 @@ export async function startEmulators({
               }),
             },
           );
+          if (!res.ok) throw new Error(`HTTP ${res.status} ${await res.text()}`);
         } catch (e) {
           console.error(`Could not export Firestore data: ${e.message}`);
         }
@@ -195,8 +210,8 @@ export async function startEmulators({
       killGroup(firestore);
       await Promise.all([waitExit(auth, 15_000), waitExit(firestore, 10_000)]);
       fs.rmSync(tmp, { recursive: true, force: true });
-    },
-  };
+    }
+  }
 
   try {
     await Promise.all([

@@ -53,6 +53,7 @@ stopOnExit(emulators, async () => {
     // already gone
   }
 });
+// The web server ending by itself (a crash) ends the emulators too; a Ctrl-C is handled above.
 web.on('exit', async (code) => {
   await emulators.stop();
   process.exit(code ?? 0);

@@ -4,3 +4,7 @@ if (node) Object.assign(globalThis, node);
 
 // Each jest worker has a Firestore project of its own, so parallel files never share data.
 process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = `demo-hemolazo-w${process.env.JEST_WORKER_ID ?? '1'}`;
+
+// Never the development emulators of `npm start`: a bare `npx jest` talks to the test ports.
+process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST ??= '127.0.0.1:9199';
+process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8185';
