@@ -1,0 +1,1209 @@
+/**
+ * @jest-environment ./tests/support/node_env.js
+ */
+// The access rules, against the Firestore emulator: every read and write shape the app makes is
+// allowed for the right person, and the forgeries a modified client could try are refused.
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  addDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  CHAT_LIFETIME_SECONDS,
+  FEATURED_SECONDS,
+  chatIdFor,
+  timestampAfter,
+} from '../src/services/schema';
+
+// A project of its own, so that loading the rules here leaves the other test files' projects alone.
+const PROJECT_ID = 'demo-hemolazo-rules';
+
+// Three signed-in people: alice asks bob for a donation; carol is a stranger to both.
+const ALICE = 'alice';
+const BOB = 'bob';
+const CAROL = 'carol';
+const CHAT = chatIdFor(ALICE, BOB); // "alice_bob"
+const REQUEST = 'req1';
+const LONG = 'x'.repeat(10000);
+
+type Who = typeof ALICE | typeof BOB | typeof CAROL | null;
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  const hostAndPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8085';
+  // Loaded by hand: the standalone emulator answers 404 to the helper's own upload, which sends no
+  // content type.
+  const res = await fetch(
+    `http://${hostAndPort}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        rules: {
+          files: [
+            {
+              name: 'firestore.rules',
+              content: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8'),
+            },
+          ],
+        },
+      }),
+    },
+  );
+  if (!res.ok) throw new Error(`The rules did not load: ${res.status} ${await res.text()}`);
+  const [host, port] = hostAndPort.split(':');
+  env = await initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { host, port: Number(port) },
+  });
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+});
+
+/** The client of one caller (null: nobody signed in). */
+function dbAs(who: Who): Firestore {
+  const ctx = who ? env.authenticatedContext(who) : env.unauthenticatedContext();
+  // The test contexts hand out the compat instance; the modular functions unwrap it themselves.
+  return ctx.firestore() as unknown as Firestore;
+}
+
+/** Writes as the database owner, past the rules. */
+async function seed(docPath: string, data: Record<string, unknown>): Promise<void> {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await setDoc(doc(ctx.firestore() as unknown as Firestore, docPath), data);
+  });
+}
+
+/** Reads as the database owner, past the rules. */
+async function peek(docPath: string): Promise<Record<string, unknown> | undefined> {
+  let data: Record<string, unknown> | undefined;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    data = (await getDoc(doc(ctx.firestore() as unknown as Firestore, docPath))).data();
+  });
+  return data;
+}
+
+const secondsFromNow = (s: number) => Timestamp.fromMillis(Date.now() + s * 1000);
+
+const profile = (extra: Record<string, unknown> = {}) => ({
+  name: 'Ana',
+  lastName: 'Pérez',
+  bloodType: 'O+',
+  city: 'Miraflores',
+  isDonor: false,
+  ...extra,
+});
+
+type Case = [title: string, who: Who, run: (db: Firestore) => Promise<unknown>, allowed: boolean];
+
+async function check(who: Who, run: (db: Firestore) => Promise<unknown>, allowed: boolean) {
+  const attempt = run(dbAs(who));
+  if (allowed) await assertSucceeds(attempt);
+  else await assertFails(attempt);
+}
+
+// ------------------------------------------------------------------------------------ users
+
+describe('users/{uid}', () => {
+  beforeEach(async () => {
+    await seed(`users/${ALICE}`, profile({ isDonor: true, donationType: 'sangre' }));
+    await seed(`users/${BOB}`, profile({ name: 'Bruno', isDonor: true }));
+  });
+
+  const access: Case[] = [
+    ['nobody reads a profile', null, (db) => getDoc(doc(db, 'users', BOB)), false],
+    ['a user reads another profile', ALICE, (db) => getDoc(doc(db, 'users', BOB)), true],
+    [
+      'a user lists the donors',
+      CAROL,
+      (db) => getDocs(query(collection(db, 'users'), where('isDonor', '==', true))),
+      true,
+    ],
+    [
+      'nobody lists the donors',
+      null,
+      (db) => getDocs(query(collection(db, 'users'), where('isDonor', '==', true))),
+      false,
+    ],
+    ['the owner registers', CAROL, (db) => setDoc(doc(db, 'users', CAROL), profile()), true],
+    ['nobody registers', null, (db) => setDoc(doc(db, 'users', CAROL), profile()), false],
+    [
+      'a user creates a profile for someone else',
+      ALICE,
+      (db) => setDoc(doc(db, 'users', CAROL), profile()),
+      false,
+    ],
+    [
+      'the owner switches availability',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { isDonor: false }),
+      true,
+    ],
+    [
+      'a user switches another user off',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', BOB), { isDonor: false }),
+      false,
+    ],
+    ['the owner deletes the profile', ALICE, (db) => deleteDoc(doc(db, 'users', ALICE)), true],
+    ['a user deletes another profile', ALICE, (db) => deleteDoc(doc(db, 'users', BOB)), false],
+  ];
+  test.each(access)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+  const fields: Case[] = [
+    [
+      'registration overwrites an existing profile',
+      ALICE,
+      (db) => setDoc(doc(db, 'users', ALICE), profile()),
+      true,
+    ],
+    [
+      'the profile merges its fields with no blood group',
+      ALICE,
+      (db) =>
+        setDoc(
+          doc(db, 'users', ALICE),
+          { name: 'Ana', lastName: '', bloodType: null, city: 'Lima' },
+          { merge: true },
+        ),
+      true,
+    ],
+    [
+      'the profile merge creates a missing profile',
+      CAROL,
+      (db) =>
+        setDoc(
+          doc(db, 'users', CAROL),
+          { name: '', lastName: '', bloodType: null, city: '' },
+          { merge: true },
+        ),
+      true,
+    ],
+    [
+      'the donation kind is one of the three',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { donationType: 'plaquetas' }),
+      true,
+    ],
+    [
+      'an unknown donation kind',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { donationType: 'plasma' }),
+      false,
+    ],
+    [
+      'an unknown blood group',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { bloodType: 'Z+' }),
+      false,
+    ],
+    [
+      'a blood group of the wrong type',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { bloodType: 7 }),
+      false,
+    ],
+    [
+      'availability of the wrong type',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { isDonor: 'yes' }),
+      false,
+    ],
+    [
+      'an unknown field',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { role: 'admin' }),
+      false,
+    ],
+    [
+      'registration with an unknown field',
+      CAROL,
+      (db) => setDoc(doc(db, 'users', CAROL), profile({ uid: CAROL })),
+      false,
+    ],
+    [
+      'a name of 100 characters',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { name: 'n'.repeat(100) }),
+      true,
+    ],
+    [
+      'a name of 10,000 characters',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { name: LONG }),
+      false,
+    ],
+    [
+      'a city of 10,000 characters',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { city: LONG }),
+      false,
+    ],
+    [
+      'featured for 24 hours from now',
+      ALICE,
+      (db) =>
+        updateDoc(doc(db, 'users', ALICE), {
+          destacadoHasta: timestampAfter(new Date(), FEATURED_SECONDS),
+        }),
+      true,
+    ],
+    [
+      'featured a week ahead',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { destacadoHasta: secondsFromNow(7 * 86400) }),
+      false,
+    ],
+    [
+      'featured until a text',
+      ALICE,
+      (db) => updateDoc(doc(db, 'users', ALICE), { destacadoHasta: 'mañana' }),
+      false,
+    ],
+  ];
+  test.each(fields)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+});
+
+// ----------------------------------------------------------------------- users/{uid}/private
+
+describe('users/{uid}/private/info', () => {
+  const info = `users/${ALICE}/private/info`;
+  beforeEach(async () => {
+    await seed(info, { id: '12345678', email: 'ana@test.hemolazo', phone: '' });
+  });
+
+  const cases: Case[] = [
+    ['the owner reads it', ALICE, (db) => getDoc(doc(db, info)), true],
+    ['another user reads it', BOB, (db) => getDoc(doc(db, info)), false],
+    ['nobody reads it', null, (db) => getDoc(doc(db, info)), false],
+    [
+      'registration overwrites it',
+      ALICE,
+      (db) => setDoc(doc(db, info), { id: '1', email: 'ana@test.hemolazo', phone: '999' }),
+      true,
+    ],
+    [
+      'the push token is merged in',
+      ALICE,
+      (db) => setDoc(doc(db, info), { fcmToken: 'token-123' }, { merge: true }),
+      true,
+    ],
+    [
+      'the profile merges contact data into a missing document',
+      BOB,
+      (db) =>
+        setDoc(
+          doc(db, `users/${BOB}/private/info`),
+          { id: '', email: '', phone: '' },
+          { merge: true },
+        ),
+      true,
+    ],
+    [
+      'another user writes it',
+      BOB,
+      (db) => setDoc(doc(db, info), { fcmToken: 'stolen' }, { merge: true }),
+      false,
+    ],
+    [
+      'an unknown field',
+      ALICE,
+      (db) => setDoc(doc(db, info), { address: 'Av. Larco 1' }, { merge: true }),
+      false,
+    ],
+    [
+      'a token of the wrong type',
+      ALICE,
+      (db) => setDoc(doc(db, info), { fcmToken: 42 }, { merge: true }),
+      false,
+    ],
+    [
+      'a phone of 10,000 characters',
+      ALICE,
+      (db) => setDoc(doc(db, info), { phone: LONG }, { merge: true }),
+      false,
+    ],
+    [
+      'another document under private',
+      ALICE,
+      (db) => setDoc(doc(db, `users/${ALICE}/private/extra`), { id: '1' }),
+      false,
+    ],
+    ['the owner deletes it', ALICE, (db) => deleteDoc(doc(db, info)), true],
+    ['another user deletes it', BOB, (db) => deleteDoc(doc(db, info)), false],
+  ];
+  test.each(cases)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+});
+
+// ---------------------------------------------------------------------------- donationRequests
+
+/** What the request sheet writes. */
+const newRequest = (extra: Record<string, unknown> = {}) => ({
+  requesterUid: ALICE,
+  requesterName: 'Ana Pérez',
+  donorUid: BOB,
+  donorName: 'Bruno Pérez',
+  donationType: 'sangre',
+  bloodType: 'O+',
+  status: 'pending',
+  timestamp: serverTimestamp(),
+  ...extra,
+});
+
+const acceptance = (at = new Date()) => ({
+  participants: [ALICE, BOB],
+  createdAt: Timestamp.fromDate(at),
+  expiresAt: timestampAfter(at, CHAT_LIFETIME_SECONDS),
+});
+
+describe('donationRequests', () => {
+  beforeEach(async () => {
+    await seed(`donationRequests/${REQUEST}`, {
+      requesterUid: ALICE,
+      requesterName: 'Ana Pérez',
+      donorUid: BOB,
+      donorName: 'Bruno Pérez',
+      donationType: 'sangre',
+      status: 'pending',
+      timestamp: Timestamp.now(),
+    });
+  });
+
+  const requests = (db: Firestore) => collection(db, 'donationRequests');
+  const theRequest = (db: Firestore) => doc(db, 'donationRequests', REQUEST);
+
+  const reads: Case[] = [
+    ['the requester reads it', ALICE, (db) => getDoc(theRequest(db)), true],
+    ['the donor reads it', BOB, (db) => getDoc(theRequest(db)), true],
+    ['a stranger reads it', CAROL, (db) => getDoc(theRequest(db)), false],
+    ['nobody reads it', null, (db) => getDoc(theRequest(db)), false],
+    [
+      "the requester's own list, newest first",
+      ALICE,
+      (db) =>
+        getDocs(
+          query(requests(db), where('requesterUid', '==', ALICE), orderBy('timestamp', 'desc')),
+        ),
+      true,
+    ],
+    [
+      "the donor's inbox of pending requests",
+      BOB,
+      (db) =>
+        getDocs(
+          query(requests(db), where('donorUid', '==', BOB), where('status', '==', 'pending')),
+        ),
+      true,
+    ],
+    [
+      'the requests addressed to a deleting account',
+      BOB,
+      (db) => getDocs(query(requests(db), where('donorUid', '==', BOB))),
+      true,
+    ],
+    [
+      "a stranger lists someone else's requests",
+      CAROL,
+      (db) => getDocs(query(requests(db), where('requesterUid', '==', ALICE))),
+      false,
+    ],
+    ['a list without a filter', ALICE, (db) => getDocs(requests(db)), false],
+    [
+      'a list filtered on status only',
+      BOB,
+      (db) => getDocs(query(requests(db), where('status', '==', 'pending'))),
+      false,
+    ],
+  ];
+  test.each(reads)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+  const creates: Case[] = [
+    ['the request sheet adds one', ALICE, (db) => addDoc(requests(db), newRequest()), true],
+    [
+      'without a blood group',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ bloodType: null })),
+      true,
+    ],
+    [
+      'an old sheet that stores no blood group',
+      ALICE,
+      (db) => {
+        const { bloodType: _omit, ...rest } = newRequest();
+        return addDoc(requests(db), rest);
+      },
+      true,
+    ],
+    ['nobody adds one', null, (db) => addDoc(requests(db), newRequest()), false],
+    [
+      'a forged requester',
+      CAROL,
+      (db) => addDoc(requests(db), newRequest()), // requesterUid is alice, the caller is carol
+      false,
+    ],
+    [
+      'a request to oneself',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ donorUid: ALICE })),
+      false,
+    ],
+    [
+      'born accepted',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ status: 'accepted' })),
+      false,
+    ],
+    [
+      "a time from the phone's clock",
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ timestamp: Timestamp.now() })),
+      false,
+    ],
+    [
+      'an unknown donation kind',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ donationType: 'plasma' })),
+      false,
+    ],
+    [
+      'an unknown blood group',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ bloodType: 'Z+' })),
+      false,
+    ],
+    ['an unknown field', ALICE, (db) => addDoc(requests(db), newRequest({ urgent: true })), false],
+    [
+      'a chat before any acceptance',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ chatId: CHAT })),
+      false,
+    ],
+    [
+      'a name of 10,000 characters',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ requesterName: LONG })),
+      false,
+    ],
+    [
+      'an empty requester name',
+      ALICE,
+      (db) => addDoc(requests(db), newRequest({ requesterName: '' })),
+      false,
+    ],
+    [
+      'without a time',
+      ALICE,
+      (db) => {
+        const { timestamp: _omit, ...rest } = newRequest();
+        return addDoc(requests(db), rest);
+      },
+      false,
+    ],
+  ];
+  test.each(creates)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+  const answers: Case[] = [
+    [
+      'the donor accepts: the chat, then the request',
+      BOB,
+      async (db) => {
+        await setDoc(doc(db, 'chats', CHAT), acceptance(), { merge: true });
+        await updateDoc(theRequest(db), { status: 'accepted', chatId: CHAT });
+      },
+      true,
+    ],
+    [
+      'the donor accepts in one batch',
+      BOB,
+      (db) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'chats', CHAT), acceptance(), { merge: true });
+        batch.update(theRequest(db), { status: 'accepted', chatId: CHAT });
+        return batch.commit();
+      },
+      true,
+    ],
+    ['the donor rejects', BOB, (db) => updateDoc(theRequest(db), { status: 'rejected' }), true],
+    [
+      'an acceptance with no chat',
+      BOB,
+      (db) => updateDoc(theRequest(db), { status: 'accepted', chatId: CHAT }),
+      false,
+    ],
+    [
+      "an acceptance naming another pair's chat",
+      BOB,
+      async (db) => {
+        await setDoc(doc(db, 'chats', CHAT), acceptance(), { merge: true });
+        await updateDoc(theRequest(db), { status: 'accepted', chatId: chatIdFor(BOB, CAROL) });
+      },
+      false,
+    ],
+    [
+      'an acceptance with the ids in the wrong order',
+      BOB,
+      async (db) => {
+        await setDoc(doc(db, 'chats', CHAT), acceptance(), { merge: true });
+        await updateDoc(theRequest(db), { status: 'accepted', chatId: `${BOB}_${ALICE}` });
+      },
+      false,
+    ],
+    [
+      'a rejection carrying a chat',
+      BOB,
+      (db) => updateDoc(theRequest(db), { status: 'rejected', chatId: CHAT }),
+      false,
+    ],
+    [
+      'the requester accepts their own request',
+      ALICE,
+      async (db) => {
+        await setDoc(doc(db, 'chats', CHAT), acceptance(), { merge: true });
+        await updateDoc(theRequest(db), { status: 'accepted', chatId: CHAT });
+      },
+      false,
+    ],
+    [
+      'a stranger rejects it',
+      CAROL,
+      (db) => updateDoc(theRequest(db), { status: 'rejected' }),
+      false,
+    ],
+    [
+      'the donor rewrites the donation kind',
+      BOB,
+      (db) => updateDoc(theRequest(db), { donationType: 'ambas' }),
+      false,
+    ],
+    [
+      'the donor hands the request to someone else',
+      BOB,
+      (db) => updateDoc(theRequest(db), { donorUid: CAROL }),
+      false,
+    ],
+    ['an unknown status', BOB, (db) => updateDoc(theRequest(db), { status: 'maybe' }), false],
+  ];
+  test.each(answers)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+  test("an acceptance that leaves the pair's chat closed", async () => {
+    await seed(`chats/${CHAT}`, {
+      participants: [ALICE, BOB],
+      createdAt: secondsFromNow(-6 * 86400),
+      expiresAt: secondsFromNow(-86400),
+    });
+    await check(
+      BOB,
+      (db) => updateDoc(theRequest(db), { status: 'accepted', chatId: CHAT }),
+      false,
+    );
+  });
+
+  test.each([
+    ['rejected', 'pending', false],
+    ['rejected', 'accepted', false],
+    ['accepted', 'rejected', false],
+    ['rejected', 'rejected', true], // a double tap changes nothing
+  ] as const)('an answered request (%s) set to %s', async (from, to, allowed) => {
+    await seed(`donationRequests/${REQUEST}`, {
+      ...(await peek(`donationRequests/${REQUEST}`)),
+      status: from,
+    });
+    await check(BOB, (db) => updateDoc(theRequest(db), { status: to }), allowed);
+  });
+
+  const deletes: Case[] = [
+    ['the requester withdraws it', ALICE, (db) => deleteDoc(theRequest(db)), true],
+    ['the donor deletes it (account deletion)', BOB, (db) => deleteDoc(theRequest(db)), true],
+    ['a stranger deletes it', CAROL, (db) => deleteDoc(theRequest(db)), false],
+    ['nobody deletes it', null, (db) => deleteDoc(theRequest(db)), false],
+  ];
+  test.each(deletes)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+});
+
+// ------------------------------------------------------------------------------------ chats
+
+describe('chats/{chatId}', () => {
+  const chat = (db: Firestore, id = CHAT) => doc(db, 'chats', id);
+
+  describe('before the chat exists', () => {
+    const cases: Case[] = [
+      ['a member reads it', ALICE, (db) => getDoc(chat(db)), true],
+      ['the other member reads it', BOB, (db) => getDoc(chat(db)), true],
+      ['a stranger reads it', CAROL, (db) => getDoc(chat(db)), false],
+      ['nobody reads it', null, (db) => getDoc(chat(db)), false],
+      ['a member reads it by an unsorted id', ALICE, (db) => getDoc(chat(db, 'bob_alice')), false],
+      [
+        'an acceptance creates it',
+        BOB,
+        (db) => setDoc(chat(db), acceptance(), { merge: true }),
+        true,
+      ],
+      [
+        'a stranger creates it',
+        CAROL,
+        (db) => setDoc(chat(db), acceptance(), { merge: true }),
+        false,
+      ],
+      [
+        'an unsorted id',
+        ALICE,
+        (db) => setDoc(chat(db, 'bob_alice'), acceptance(), { merge: true }),
+        false,
+      ],
+      [
+        'an id of three people',
+        ALICE,
+        (db) =>
+          setDoc(
+            chat(db, 'alice_bob_carol'),
+            { ...acceptance(), participants: [ALICE, BOB] },
+            { merge: true },
+          ),
+        false,
+      ],
+      [
+        'a third participant',
+        BOB,
+        (db) =>
+          setDoc(chat(db), { ...acceptance(), participants: [ALICE, BOB, CAROL] }, { merge: true }),
+        false,
+      ],
+      [
+        'participants other than the pair',
+        BOB,
+        (db) => setDoc(chat(db), { ...acceptance(), participants: [BOB, CAROL] }, { merge: true }),
+        false,
+      ],
+      [
+        'created a day in the past',
+        BOB,
+        (db) => setDoc(chat(db), acceptance(new Date(Date.now() - 86400_000)), { merge: true }),
+        false,
+      ],
+      [
+        'open for thirty days',
+        BOB,
+        (db) =>
+          setDoc(
+            chat(db),
+            { ...acceptance(), expiresAt: secondsFromNow(30 * 86400) },
+            { merge: true },
+          ),
+        false,
+      ],
+      [
+        'a message summary creates it without a lifetime',
+        ALICE,
+        (db) =>
+          setDoc(
+            chat(db),
+            {
+              participants: [ALICE, BOB],
+              lastMessage: 'Hola',
+              lastMessageTime: serverTimestamp(),
+              unreadBy: arrayUnion(BOB),
+            },
+            { merge: true },
+          ),
+        false,
+      ],
+    ];
+    test.each(cases)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+  });
+
+  describe('an existing chat', () => {
+    beforeEach(async () => {
+      await seed(`chats/${CHAT}`, {
+        participants: [ALICE, BOB],
+        createdAt: Timestamp.now(),
+        expiresAt: secondsFromNow(CHAT_LIFETIME_SECONDS),
+        lastMessage: 'Hola',
+        lastMessageTime: Timestamp.now(),
+        unreadBy: [ALICE],
+      });
+      await seed(`chats/${chatIdFor(BOB, CAROL)}`, {
+        participants: [BOB, CAROL],
+        unreadBy: [CAROL],
+      });
+    });
+
+    const chats = (db: Firestore) => collection(db, 'chats');
+    const cases: Case[] = [
+      ['a member reads it', BOB, (db) => getDoc(chat(db)), true],
+      ['a stranger reads it', CAROL, (db) => getDoc(chat(db)), false],
+      [
+        'the chat list of a member',
+        ALICE,
+        (db) => getDocs(query(chats(db), where('participants', 'array-contains', ALICE))),
+        true,
+      ],
+      [
+        'the unread count of a member',
+        ALICE,
+        (db) => getDocs(query(chats(db), where('unreadBy', 'array-contains', ALICE))),
+        true,
+      ],
+      [
+        "a stranger queries someone else's chats",
+        CAROL,
+        (db) => getDocs(query(chats(db), where('participants', 'array-contains', ALICE))),
+        false,
+      ],
+      [
+        "a stranger queries someone else's unread chats",
+        CAROL,
+        (db) => getDocs(query(chats(db), where('unreadBy', 'array-contains', ALICE))),
+        false,
+      ],
+      ['a list without a filter', ALICE, (db) => getDocs(chats(db)), false],
+      [
+        'a second acceptance reopens it for five days',
+        BOB,
+        (db) => setDoc(chat(db), acceptance(), { merge: true }),
+        true,
+      ],
+      [
+        'the reader removes themselves from unreadBy',
+        ALICE,
+        (db) => updateDoc(chat(db), { unreadBy: arrayRemove(ALICE) }),
+        true,
+      ],
+      [
+        'a reader who had nothing unread',
+        BOB,
+        (db) => updateDoc(chat(db), { unreadBy: arrayRemove(BOB) }),
+        true,
+      ],
+      [
+        'a member removes the other from unreadBy',
+        BOB,
+        (db) => updateDoc(chat(db), { unreadBy: arrayRemove(ALICE) }),
+        false,
+      ],
+      [
+        'a member adds themselves to unreadBy',
+        BOB,
+        (db) => updateDoc(chat(db), { unreadBy: arrayUnion(BOB) }),
+        false,
+      ],
+      [
+        'a stranger is added to unreadBy',
+        ALICE,
+        (db) => updateDoc(chat(db), { unreadBy: arrayUnion(CAROL) }),
+        false,
+      ],
+      [
+        "a member clears the other's unread mark by replacing the list",
+        BOB,
+        (db) => updateDoc(chat(db), { unreadBy: [] }),
+        false,
+      ],
+      [
+        'the expiry pushed back without an acceptance',
+        ALICE,
+        (db) =>
+          updateDoc(chat(db), { expiresAt: timestampAfter(new Date(), CHAT_LIFETIME_SECONDS) }),
+        false,
+      ],
+      [
+        'the expiry removed',
+        ALICE,
+        (db) => setDoc(chat(db), { participants: [ALICE, BOB], unreadBy: [ALICE] }),
+        false,
+      ],
+      [
+        "a summary time from the phone's clock",
+        ALICE,
+        (db) => updateDoc(chat(db), { lastMessageTime: Timestamp.now() }),
+        false,
+      ],
+      [
+        'a summary of 10,000 characters',
+        ALICE,
+        (db) => updateDoc(chat(db), { lastMessage: LONG, lastMessageTime: serverTimestamp() }),
+        false,
+      ],
+      ['an unknown field', ALICE, (db) => updateDoc(chat(db), { pinned: true }), false],
+      [
+        'a stranger writes it',
+        CAROL,
+        (db) => updateDoc(chat(db), { unreadBy: arrayRemove(CAROL) }),
+        false,
+      ],
+      ['a member deletes it', ALICE, (db) => deleteDoc(chat(db)), false],
+    ];
+    test.each(cases)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+  });
+
+  test.each([
+    [
+      'an opening gives a chat without expiry its five days',
+      timestampAfter(new Date(), CHAT_LIFETIME_SECONDS),
+      true,
+    ],
+    ['an opening gives it thirty days', secondsFromNow(30 * 86400), false],
+  ] as const)('%s', async (_t, expiresAt, allowed) => {
+    await seed(`chats/${CHAT}`, { participants: [ALICE, BOB] });
+    await check(ALICE, (db) => updateDoc(chat(db), { expiresAt }), allowed);
+  });
+});
+
+// ------------------------------------------------------------------------ chats/{id}/messages
+
+describe('chats/{chatId}/messages', () => {
+  const messages = (db: Firestore) => collection(db, 'chats', CHAT, 'messages');
+
+  /** What the chat screen sends: the message and the chat's summary in one batch. */
+  function send(
+    db: Firestore,
+    from: string,
+    to: string,
+    message: Record<string, unknown> = {},
+    summary: Record<string, unknown> = {},
+  ) {
+    const text = typeof message.text === 'string' ? message.text : 'Hola';
+    const batch = writeBatch(db);
+    batch.set(doc(messages(db)), {
+      senderId: from,
+      text,
+      timestamp: serverTimestamp(),
+      status: 'sent',
+      ...message,
+    });
+    batch.set(
+      doc(db, 'chats', CHAT),
+      {
+        participants: [from, to],
+        lastMessage: text,
+        lastMessageTime: serverTimestamp(),
+        unreadBy: arrayUnion(to),
+        ...summary,
+      },
+      { merge: true },
+    );
+    return batch.commit();
+  }
+
+  const openChat = (expiresAt: Timestamp) =>
+    seed(`chats/${CHAT}`, {
+      participants: [ALICE, BOB],
+      createdAt: Timestamp.now(),
+      expiresAt,
+    });
+
+  describe('in an open chat', () => {
+    beforeEach(async () => {
+      await openChat(secondsFromNow(CHAT_LIFETIME_SECONDS));
+      await seed(`chats/${CHAT}/messages/m1`, {
+        senderId: ALICE,
+        text: 'Hola',
+        timestamp: Timestamp.now(),
+        status: 'sent',
+      });
+      await seed(`chats/${CHAT}/messages/m2`, {
+        senderId: ALICE,
+        text: '¿Puedes mañana?',
+        timestamp: Timestamp.now(),
+        status: 'sent',
+      });
+    });
+
+    const m1 = (db: Firestore) => doc(messages(db), 'm1');
+    const cases: Case[] = [
+      [
+        'a member follows the messages, newest first',
+        BOB,
+        (db) => getDocs(query(messages(db), orderBy('timestamp', 'desc'))),
+        true,
+      ],
+      [
+        "the reader's query of the other's unread messages",
+        BOB,
+        (db) =>
+          getDocs(
+            query(messages(db), where('senderId', '==', ALICE), where('status', '==', 'sent')),
+          ),
+        true,
+      ],
+      ['a stranger reads the messages', CAROL, (db) => getDocs(messages(db)), false],
+      ['a stranger reads one message', CAROL, (db) => getDoc(m1(db)), false],
+      ['nobody reads them', null, (db) => getDocs(messages(db)), false],
+      ['a member sends a message', BOB, (db) => send(db, BOB, ALICE), true],
+      ['the other member sends one', ALICE, (db) => send(db, ALICE, BOB), true],
+      ['a stranger sends one', CAROL, (db) => send(db, CAROL, ALICE), false],
+      [
+        'a forged sender',
+        BOB,
+        (db) => send(db, BOB, ALICE, { senderId: ALICE }, { unreadBy: arrayUnion(ALICE) }),
+        false,
+      ],
+      ['born read', BOB, (db) => send(db, BOB, ALICE, { status: 'read' }), false],
+      [
+        "a time from the phone's clock",
+        BOB,
+        (db) => send(db, BOB, ALICE, { timestamp: Timestamp.now() }),
+        false,
+      ],
+      [
+        'an empty text',
+        BOB,
+        (db) => send(db, BOB, ALICE, { text: '' }, { lastMessage: 'x' }),
+        false,
+      ],
+      ['a text of blanks', BOB, (db) => send(db, BOB, ALICE, { text: '   ' }), false],
+      ['a text of 10,000 characters', BOB, (db) => send(db, BOB, ALICE, { text: LONG }), false],
+      [
+        'a text of 2,000 characters',
+        BOB,
+        (db) => send(db, BOB, ALICE, { text: 'y'.repeat(2000) }),
+        true,
+      ],
+      ['an unknown field', BOB, (db) => send(db, BOB, ALICE, { pinned: true }), false],
+      [
+        'the recipient marks a batch of messages read',
+        BOB,
+        (db) => {
+          const batch = writeBatch(db);
+          batch.update(m1(db), { status: 'read' });
+          batch.update(doc(messages(db), 'm2'), { status: 'read' });
+          return batch.commit();
+        },
+        true,
+      ],
+      [
+        'the sender marks their own message read',
+        ALICE,
+        (db) => updateDoc(m1(db), { status: 'read' }),
+        false,
+      ],
+      ['the recipient rewrites the text', BOB, (db) => updateDoc(m1(db), { text: 'Adiós' }), false],
+      [
+        'the recipient sets another status',
+        BOB,
+        (db) => updateDoc(m1(db), { status: 'deleted' }),
+        false,
+      ],
+      ['a stranger marks it read', CAROL, (db) => updateDoc(m1(db), { status: 'read' }), false],
+      ['a member deletes a message', ALICE, (db) => deleteDoc(m1(db)), false],
+      ['the recipient deletes a message', BOB, (db) => deleteDoc(m1(db)), false],
+    ];
+    test.each(cases)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+    test('a read message is not turned back to sent', async () => {
+      await assertSucceeds(updateDoc(m1(dbAs(BOB)), { status: 'read' }));
+      await assertFails(updateDoc(m1(dbAs(BOB)), { status: 'sent' }));
+    });
+
+    test('a batch with one refused write applies nothing', async () => {
+      // A valid message with a summary that names a third participant.
+      await assertFails(send(dbAs(BOB), BOB, ALICE, {}, { participants: [BOB, ALICE, CAROL] }));
+      let count = 0;
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        count = (
+          await getDocs(
+            collection(ctx.firestore() as unknown as Firestore, 'chats', CHAT, 'messages'),
+          )
+        ).size;
+      });
+      expect(count).toBe(2);
+      expect((await peek(`chats/${CHAT}`))?.lastMessage).toBeUndefined();
+    });
+  });
+
+  test.each([
+    ['a chat that expired a minute ago', () => openChat(secondsFromNow(-60)), false],
+    ['a chat without a document', async () => {}, false],
+    [
+      'a chat that has no expiry yet',
+      () => seed(`chats/${CHAT}`, { participants: [ALICE, BOB] }),
+      true,
+    ],
+  ] as const)('a message in %s', async (_t, prepare, allowed) => {
+    await prepare();
+    await check(BOB, (db) => send(db, BOB, ALICE), allowed);
+  });
+
+  test('an expired chat still takes read receipts, and a new acceptance reopens it', async () => {
+    await openChat(secondsFromNow(-60));
+    await seed(`chats/${CHAT}/messages/m1`, {
+      senderId: ALICE,
+      text: 'Hola',
+      timestamp: Timestamp.now(),
+      status: 'sent',
+    });
+    const bob = dbAs(BOB);
+    await assertSucceeds(updateDoc(doc(messages(bob), 'm1'), { status: 'read' }));
+    await assertFails(send(bob, BOB, ALICE));
+    await assertSucceeds(setDoc(doc(bob, 'chats', CHAT), acceptance(), { merge: true }));
+    await assertSucceeds(send(bob, BOB, ALICE));
+  });
+});
+
+// ----------------------------------------------------------------------------- whole journeys
+
+test('a request from registration to account deletion, as the app writes it', async () => {
+  const alice = dbAs(ALICE);
+  const bob = dbAs(BOB);
+  const at = (uid: string) => `users/${uid}`;
+
+  // Registration: both documents in create-or-overwrite mode, then the push token merged in.
+  for (const [db, uid] of [
+    [alice, ALICE],
+    [bob, BOB],
+  ] as const) {
+    await assertSucceeds(setDoc(doc(db, at(uid)), profile()));
+    await assertSucceeds(
+      setDoc(doc(db, at(uid), 'private', 'info'), { id: '1', email: `${uid}@x.pe`, phone: '' }),
+    );
+    await assertSucceeds(
+      setDoc(doc(db, at(uid), 'private', 'info'), { fcmToken: `t-${uid}` }, { merge: true }),
+    );
+  }
+  // Bob becomes a donor of platelets and is featured.
+  await assertSucceeds(updateDoc(doc(bob, at(BOB)), { isDonor: true }));
+  await assertSucceeds(updateDoc(doc(bob, at(BOB)), { donationType: 'plaquetas' }));
+  await assertSucceeds(
+    updateDoc(doc(bob, at(BOB)), { destacadoHasta: timestampAfter(new Date(), FEATURED_SECONDS) }),
+  );
+  // The profile save merges both documents and keeps the rest.
+  await assertSucceeds(
+    setDoc(
+      doc(bob, at(BOB)),
+      { name: 'Bruno', lastName: 'Díaz', bloodType: 'A-', city: 'Cayma' },
+      { merge: true },
+    ),
+  );
+  await assertSucceeds(
+    setDoc(
+      doc(bob, at(BOB), 'private', 'info'),
+      { id: '2', email: 'bob@x.pe', phone: '999' },
+      { merge: true },
+    ),
+  );
+  expect(await peek(at(BOB))).toMatchObject({ isDonor: true, donationType: 'plaquetas' });
+
+  // Alice finds Bob and asks him; Bob accepts from his inbox.
+  const donors = await assertSucceeds(
+    getDocs(query(collection(alice, 'users'), where('isDonor', '==', true))),
+  );
+  expect(donors.docs.map((d) => d.id)).toEqual([BOB]);
+  const ref = await assertSucceeds(
+    addDoc(collection(alice, 'donationRequests'), newRequest({ bloodType: 'A-' })),
+  );
+  const inbox = await assertSucceeds(
+    getDocs(
+      query(
+        collection(bob, 'donationRequests'),
+        where('donorUid', '==', BOB),
+        where('status', '==', 'pending'),
+      ),
+    ),
+  );
+  expect(inbox.docs.map((d) => d.id)).toEqual([ref.id]);
+  await assertSucceeds(setDoc(doc(bob, 'chats', CHAT), acceptance(), { merge: true }));
+  await assertSucceeds(
+    updateDoc(doc(bob, 'donationRequests', ref.id), { status: 'accepted', chatId: CHAT }),
+  );
+
+  // Alice opens the chat, reads, answers; Bob's screen marks her message read.
+  await assertSucceeds(getDoc(doc(alice, 'chats', CHAT)));
+  await assertSucceeds(updateDoc(doc(alice, 'chats', CHAT), { unreadBy: arrayRemove(ALICE) }));
+  const batch = writeBatch(alice);
+  const msg = doc(collection(alice, 'chats', CHAT, 'messages'));
+  batch.set(msg, {
+    senderId: ALICE,
+    text: 'Gracias',
+    timestamp: serverTimestamp(),
+    status: 'sent',
+  });
+  batch.set(
+    doc(alice, 'chats', CHAT),
+    {
+      participants: [ALICE, BOB],
+      lastMessage: 'Gracias',
+      lastMessageTime: serverTimestamp(),
+      unreadBy: arrayUnion(BOB),
+    },
+    { merge: true },
+  );
+  await assertSucceeds(batch.commit());
+  const unread = await assertSucceeds(
+    getDocs(query(collection(bob, 'chats'), where('unreadBy', 'array-contains', BOB))),
+  );
+  expect(unread.size).toBe(1);
+  await assertSucceeds(updateDoc(doc(bob, 'chats', CHAT), { unreadBy: arrayRemove(BOB) }));
+  const toMark = await assertSucceeds(
+    getDocs(
+      query(
+        collection(bob, 'chats', CHAT, 'messages'),
+        where('senderId', '==', ALICE),
+        where('status', '==', 'sent'),
+      ),
+    ),
+  );
+  const receipts = writeBatch(bob);
+  toMark.docs.forEach((d) => receipts.update(d.ref, { status: 'read' }));
+  await assertSucceeds(receipts.commit());
+
+  // Alice's own list, then a second request that she withdraws.
+  const mine = await assertSucceeds(
+    getDocs(
+      query(
+        collection(alice, 'donationRequests'),
+        where('requesterUid', '==', ALICE),
+        orderBy('timestamp', 'desc'),
+      ),
+    ),
+  );
+  expect(mine.docs.map((d) => d.data().status)).toEqual(['accepted']);
+  const second = await assertSucceeds(addDoc(collection(alice, 'donationRequests'), newRequest()));
+  await assertSucceeds(deleteDoc(doc(alice, 'donationRequests', second.id)));
+
+  // Bob deletes his account: the requests of both queries in one batch, then his documents.
+  const sent = await assertSucceeds(
+    getDocs(query(collection(bob, 'donationRequests'), where('requesterUid', '==', BOB))),
+  );
+  const received = await assertSucceeds(
+    getDocs(query(collection(bob, 'donationRequests'), where('donorUid', '==', BOB))),
+  );
+  const removal = writeBatch(bob);
+  [...sent.docs, ...received.docs].forEach((d) => removal.delete(d.ref));
+  await assertSucceeds(removal.commit());
+  await assertSucceeds(deleteDoc(doc(bob, at(BOB), 'private', 'info')));
+  await assertSucceeds(deleteDoc(doc(bob, at(BOB))));
+
+  expect(await peek(at(BOB))).toBeUndefined();
+  expect(await peek(`donationRequests/${ref.id}`)).toBeUndefined();
+  // The chat and its messages stay.
+  expect(await peek(`chats/${CHAT}`)).toMatchObject({ participants: [ALICE, BOB] });
+});

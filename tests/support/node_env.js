@@ -1,0 +1,11 @@
+// Plain Node for the tests that talk to the emulators alone (the access-rules tests): Node's own
+// module conditions, so that the Firebase test helpers load their CommonJS builds, and Node's fetch
+// kept aside, because the preset's setup replaces it (setup_globals.js puts it back).
+const NodeEnv = require('jest-environment-node').TestEnvironment;
+
+module.exports = class NodeEmulatorEnv extends NodeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__node_fetch__ = { fetch, Headers, Request, Response };
+  }
+};
