@@ -51,4 +51,49 @@ test('on a short screen the explorer scrolls under a fixed header', async ({ pag
   await expect(page.getByTestId('help-title')).toBeInViewport();
   await expect(page.getByTestId('help-close')).toBeInViewport();
   await page.screenshot({ path: 'test-results/help-compat-scrolled.png' });
+
+  // Closed with its button and opened again, the explorer starts afresh.
+  await page.getByTestId('help-close').click();
+  await expect(page.getByTestId('help-title')).toHaveCount(0);
+  await page.getByTestId('help-fab').click();
+  await page.getByTestId('help-tile-compat').click();
+  await expect(page.getByTestId('compat-hint')).toBeVisible();
+  await expect(page.getByTestId('compat-result')).toHaveCount(0);
+});
+
+test('the support e-mail opens, and a browser that cannot open it gets the snack', async ({
+  page,
+}) => {
+  await openHelp(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+  await page.getByTestId('help-tile-contact').click();
+  await page.getByTestId('help-send-mail').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual([expect.stringMatching(/^mailto:.+\?subject=Soporte%20Hemolazo$/)]);
+
+  await page.evaluate(() => {
+    window.open = () => {
+      throw new Error('no mail application');
+    };
+  });
+  await page.getByTestId('help-send-mail').click();
+  const snack = page.getByText('No se pudo abrir el cliente de correo.');
+  await expect(snack).toBeVisible();
+  // Visible means on top: not hidden under the sheet that reported it.
+  const box = (await snack.boundingBox())!;
+  const onTop = await snack.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  expect(onTop).toBe(true);
+  await expect(page.getByTestId('help-title')).toHaveText('Contactar soporte');
+  await page.screenshot({ path: 'test-results/help-mail-snack.png' });
 });

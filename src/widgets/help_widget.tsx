@@ -56,6 +56,8 @@ const MAX_HEIGHT_RATIO = 0.8;
 export function HelpFab() {
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
+  // Each opening gets a sheet of its own, so it always starts at home with the explorer reset.
+  const [opening, setOpening] = useState(0);
 
   return (
     <>
@@ -67,10 +69,12 @@ export function HelpFab() {
           color={COLORS.onPrimary}
           accessibilityLabel="Centro de ayuda"
           testID="help-fab"
-          onPress={() => sheet.current?.present()}
+          onPress={() => {
+            setOpening((n) => n + 1);
+            sheet.current?.present();
+          }}
         />
       </Tooltip>
-      {/* The modal mounts its content on every opening, so each one starts with a fresh state. */}
       <BottomSheetModal
         ref={sheet}
         enableDynamicSizing
@@ -79,7 +83,7 @@ export function HelpFab() {
         backgroundStyle={styles.panel}
         backdropComponent={renderBackdrop}
       >
-        <HelpSheet onClose={() => sheet.current?.dismiss()} />
+        <HelpSheet key={opening} onClose={() => sheet.current?.dismiss()} />
       </BottomSheetModal>
     </>
   );
@@ -408,7 +412,7 @@ function _notaBox(text: string) {
   return (
     <View style={styles.note} testID="help-note">
       <Icon source="information-outline" size={18} color="#8D6E00" />
-      <Text variant="bodySmall" style={styles.noteText}>
+      <Text variant="bodySmall" style={styles.noteText} testID="help-note-text">
         {text}
       </Text>
     </View>
