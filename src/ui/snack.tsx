@@ -1,8 +1,9 @@
 // One snack host for the whole app: a short message at the bottom for four seconds.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
 
+import { MAX_WEB_WIDTH } from './phone_frame';
 import { COLORS } from './theme';
 
 export type SnackKind = 'info' | 'error' | 'success';
@@ -49,25 +50,35 @@ const backgrounds: Record<SnackKind, string | undefined> = {
 
 export function SnackHost() {
   const snack = useSyncExternalStore(subscribe, () => current);
+  // Through the portal the message stands above open bottom sheets too: a failure of an action
+  // taken in a sheet must not be hidden under that sheet.
   return (
-    <Snackbar
-      key={snack?.id}
-      visible={snack !== null}
-      onDismiss={() => snack && hide(snack.id)}
-      duration={SNACK_DURATION_MS}
-      style={[
-        styles.snack,
-        backgrounds[snack?.kind ?? 'info'] && {
-          backgroundColor: backgrounds[snack?.kind ?? 'info'],
-        },
-      ]}
-      testID={snack ? `snack-${snack.kind}` : undefined}
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== null}
+        onDismiss={() => snack && hide(snack.id)}
+        duration={SNACK_DURATION_MS}
+        wrapperStyle={styles.wrapper}
+        style={[
+          styles.snack,
+          backgrounds[snack?.kind ?? 'info'] && {
+            backgroundColor: backgrounds[snack?.kind ?? 'info'],
+          },
+        ]}
+        testID={snack ? `snack-${snack.kind}` : undefined}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   snack: { marginBottom: 16 },
+  // Outside the phone frame now, so in a browser keep to the frame's width.
+  wrapper:
+    Platform.OS === 'web'
+      ? { left: 0, right: 0, width: 'auto', maxWidth: MAX_WEB_WIDTH, marginHorizontal: 'auto' }
+      : {},
 });

@@ -1,23 +1,505 @@
-import { StyleSheet } from 'react-native';
-import { FAB, Tooltip } from 'react-native-paper';
+// The help button on the main screen and the help sheet it opens: frequently asked questions, the
+// blood compatibility explorer and an e-mail link to support. All content is compiled in.
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+  type BottomSheetScrollViewMethods,
+} from '@gorhom/bottom-sheet';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Button,
+  Chip,
+  Divider,
+  FAB,
+  Icon,
+  IconButton,
+  SegmentedButtons,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config } from '../services/config';
+import { openMailto } from '../services/links';
+import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+import {
+  _back,
+  CATALOGUE,
+  COMPAT_GROUPS,
+  compatHeading,
+  compatPrompt,
+  compatResult,
+  INITIAL_HELP_STATE,
+  pageTitle,
+  SUPPORT_SUBJECT,
+  type _Cat,
+  type _Faq,
+  type _HelpSheetState,
+  type CompatGroup,
+  type CompatMode,
+  type HelpPage,
+} from './help_catalogue';
+
+const DEEP_RED = '#C62828';
+const GREEN = '#2E7D32';
+const GREY = '#757575';
+const OUTLINE = '#E0E0E0';
+/** The sheet never takes more than this share of the screen. */
+const MAX_HEIGHT_RATIO = 0.8;
 
 export function HelpFab() {
+  const sheet = useRef<BottomSheetModal>(null);
+  const { height } = useWindowDimensions();
+  // Each opening gets a sheet of its own, so it always starts at home with the explorer reset.
+  const [opening, setOpening] = useState(0);
+
   return (
-    <Tooltip title="Centro de ayuda">
-      <FAB
-        icon="face-agent"
-        style={styles.fab}
-        color={COLORS.onPrimary}
-        accessibilityLabel="Centro de ayuda"
-        testID="help-fab"
-        onPress={() => {}}
-      />
-    </Tooltip>
+    <>
+      <Tooltip title="Centro de ayuda">
+        <FAB
+          icon="face-agent"
+          size="small"
+          style={styles.fab}
+          color={COLORS.onPrimary}
+          accessibilityLabel="Centro de ayuda"
+          testID="help-fab"
+          onPress={() => {
+            setOpening((n) => n + 1);
+            sheet.current?.present();
+          }}
+        />
+      </Tooltip>
+      <BottomSheetModal
+        ref={sheet}
+        enableDynamicSizing
+        maxDynamicContentSize={height * MAX_HEIGHT_RATIO}
+        handleComponent={HelpSheetHandle}
+        backgroundStyle={styles.panel}
+        backdropComponent={renderBackdrop}
+      >
+        <HelpSheet key={opening} onClose={() => sheet.current?.dismiss()} />
+      </BottomSheetModal>
+    </>
+  );
+}
+
+function renderBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+function HelpSheetHandle() {
+  return (
+    <View style={styles.handleArea}>
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+/** The sheet's pages, between which the user moves without leaving the sheet. */
+export function HelpSheet({ onClose }: { onClose: () => void }) {
+  const [state, setState] = useState<_HelpSheetState>(INITIAL_HELP_STATE);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const scroll = useRef<BottomSheetScrollViewMethods>(null);
+
+  // The phone's back action closes the whole sheet, as a tap outside it does.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+
+  // A new page starts at its top, not where the previous one was scrolled to.
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [state.page]);
+
+  const go = (page: HelpPage, changes: Partial<_HelpSheetState> = {}) =>
+    setState((s) => ({ ...s, ...changes, page }));
+
+  const _enviarCorreo = async () => {
+    const opened = await openMailto(config.supportEmail, SUPPORT_SUBJECT);
+    if (!opened && mounted.current) showSnack('No se pudo abrir el cliente de correo.');
+  };
+
+  const _buildHome = () => (
+    <>
+      <Text style={styles.greeting}>Hola 👋 ¿Con qué te ayudamos?</Text>
+      {_homeTile(
+        'water',
+        DEEP_RED,
+        'Compatibilidad de sangre',
+        '¿Quién puede donarte o a quién puedes donar?',
+        () => go('compat'),
+        'help-tile-compat',
+      )}
+      {CATALOGUE.map((cat) =>
+        _homeTile(
+          cat.icon,
+          cat.color,
+          cat.title,
+          'Preguntas frecuentes',
+          () => go('cat', { cat, faq: null }),
+          `help-tile-${cat.id}`,
+        ),
+      )}
+      {_homeTile(
+        'email',
+        GREEN,
+        'Contactar soporte',
+        config.supportEmail,
+        () => go('contact'),
+        'help-tile-contact',
+      )}
+    </>
+  );
+
+  const _buildCat = (cat: _Cat | null) => (
+    <>
+      {(cat?.questions ?? []).map((faq: _Faq, i) => (
+        <OutlinedCard
+          key={faq.question}
+          onPress={() => go('answer', { faq })}
+          testID={`help-question-${i}`}
+        >
+          <Text style={[styles.semiBold, styles.grow]}>{faq.question}</Text>
+          <Icon source="chevron-right" size={22} color={GREY} />
+        </OutlinedCard>
+      ))}
+      {cat?.closingNote ? _notaBox(cat.closingNote) : null}
+    </>
+  );
+
+  const _buildAnswer = (cat: _Cat | null, faq: _Faq | null) => (
+    <>
+      {faq ? (
+        <>
+          <Text style={styles.question} testID="help-question">
+            {faq.question}
+          </Text>
+          {faq.answers.map((line, i) => (
+            <View key={line} style={styles.answerLine} testID={`help-answer-line-${i + 1}`}>
+              <View style={styles.number}>
+                <Text style={styles.numberText}>{i + 1}</Text>
+              </View>
+              <Text style={styles.grow}>{line}</Text>
+            </View>
+          ))}
+        </>
+      ) : null}
+      {cat?.closingNote ? _notaBox(cat.closingNote) : null}
+      <Button
+        icon="email"
+        mode="text"
+        textColor={DEEP_RED}
+        onPress={() => go('contact')}
+        style={styles.moreHelp}
+        testID="help-contact-support"
+      >
+        ¿No resolvió tu duda? Contactar soporte
+      </Button>
+    </>
+  );
+
+  const _buildContact = () => (
+    <>
+      <Text style={styles.greeting}>¿Necesitas ayuda de una persona? Escríbenos:</Text>
+      <OutlinedCard onPress={_enviarCorreo} testID="help-send-mail">
+        <View style={[styles.square, { backgroundColor: DEEP_RED }]}>
+          <Icon source="email" size={22} color="white" />
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.semiBold}>Enviar un correo</Text>
+          <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
+            {config.supportEmail}
+          </Text>
+        </View>
+        <Icon source="open-in-new" size={20} color={GREY} />
+      </OutlinedCard>
+    </>
+  );
+
+  const _buildCompat = () => {
+    const { compatMode: mode, compatGroup: group } = state;
+    const segment = (value: CompatMode, label: string) => {
+      const selected = mode === value;
+      return {
+        value,
+        label,
+        testID: `compat-mode-${value}`,
+        checkedColor: 'white',
+        uncheckedColor: DEEP_RED,
+        style: [styles.segment, selected && styles.segmentSelected],
+        labelStyle: styles.segmentLabel,
+      };
+    };
+    return (
+      <>
+        <SegmentedButtons
+          value={mode}
+          onValueChange={(m) => setState((s) => ({ ...s, compatMode: m as CompatMode }))}
+          density="small"
+          buttons={[segment('recibir', 'Voy a recibir'), segment('donar', 'Quiero donar')]}
+          style={styles.segments}
+        />
+        <Text style={[styles.semiBold, styles.prompt]}>{compatPrompt(mode)}</Text>
+        <View style={styles.wrapRow}>
+          {COMPAT_GROUPS.map((g) => (
+            <Chip
+              key={g}
+              selected={g === group}
+              showSelectedCheck={false}
+              onPress={() => setState((s) => ({ ...s, compatGroup: g }))}
+              style={[styles.chip, g === group && styles.chipSelected]}
+              textStyle={[styles.chipLabel, g === group && styles.chipLabelSelected]}
+              accessibilityState={{ selected: g === group }}
+              testID={`compat-chip-${g}`}
+            >
+              {g}
+            </Chip>
+          ))}
+        </View>
+        {group ? (
+          <>
+            <View style={styles.result} testID="compat-result">
+              <Text style={styles.semiBold} testID="compat-heading">
+                {compatHeading(mode, group)}
+              </Text>
+              <View style={[styles.wrapRow, styles.pills]}>
+                {compatResult(mode, group).map((g: CompatGroup) => (
+                  <View key={g} style={styles.pill} testID={`compat-pill-${g}`}>
+                    <Text style={styles.pillText}>{g}</Text>
+                  </View>
+                ))}
+              </View>
+            </View>
+            {_notaBox(
+              'Guía rápida. La compatibilidad final se confirma siempre con pruebas en el banco de sangre.',
+            )}
+          </>
+        ) : (
+          <Text variant="bodySmall" style={styles.hint} testID="compat-hint">
+            Elige un tipo de sangre para ver la compatibilidad.
+          </Text>
+        )}
+      </>
+    );
+  };
+
+  const _buildBody = (): ReactNode => {
+    switch (state.page) {
+      case 'compat':
+        return _buildCompat();
+      case 'cat':
+        return _buildCat(state.cat);
+      case 'answer':
+        return _buildAnswer(state.cat, state.faq);
+      case 'contact':
+        return _buildContact();
+      default:
+        return _buildHome();
+    }
+  };
+
+  return (
+    <BottomSheetScrollView
+      ref={scroll}
+      stickyHeaderIndices={[0]}
+      contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+      testID="help-sheet"
+    >
+      <View style={styles.header}>
+        <View style={styles.headerRow}>
+          {state.page === 'home' ? (
+            <View style={styles.headerIcon}>
+              <Icon source="face-agent" size={26} color={DEEP_RED} />
+            </View>
+          ) : (
+            <Tooltip title="Volver">
+              <IconButton
+                icon="arrow-left"
+                iconColor={DEEP_RED}
+                onPress={() => setState(_back)}
+                accessibilityLabel="Volver"
+                testID="help-back"
+              />
+            </Tooltip>
+          )}
+          <Text style={styles.title} numberOfLines={1} testID="help-title">
+            {pageTitle(state)}
+          </Text>
+          <Tooltip title="Cerrar">
+            <IconButton
+              icon="close"
+              onPress={onClose}
+              accessibilityLabel="Cerrar"
+              testID="help-close"
+            />
+          </Tooltip>
+        </View>
+        <Divider />
+      </View>
+      <View style={styles.body}>{_buildBody()}</View>
+    </BottomSheetScrollView>
+  );
+}
+
+/** The help sheet itself, under the name the rest of the help code knows it by. */
+export const _HelpSheet = HelpSheet;
+
+function OutlinedCard({
+  onPress,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={styles.card}
+      borderless
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <View style={styles.cardRow}>{children}</View>
+    </TouchableRipple>
+  );
+}
+
+function _homeTile(
+  icon: string,
+  color: string,
+  title: string,
+  subtitle: string,
+  onTap: () => void,
+  testID: string,
+) {
+  return (
+    <OutlinedCard key={testID} onPress={onTap} testID={testID}>
+      <View style={[styles.square, { backgroundColor: color }]}>
+        <Icon source={icon} size={22} color="white" />
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.semiBold}>{title}</Text>
+        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={22} color={GREY} />
+    </OutlinedCard>
+  );
+}
+
+function _notaBox(text: string) {
+  return (
+    <View style={styles.note} testID="help-note">
+      <Icon source="information-outline" size={18} color="#8D6E00" />
+      <Text variant="bodySmall" style={styles.noteText} testID="help-note-text">
+        {text}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: COLORS.primary },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: DEEP_RED },
+  panel: {
+    backgroundColor: 'white',
+    borderRadius: 0,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 4 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
+  header: { backgroundColor: 'white' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 52 },
+  headerIcon: { width: 48, alignItems: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold' },
+  body: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  greeting: { color: GREY, marginBottom: 2 },
+  card: {
+    borderWidth: 1,
+    borderColor: OUTLINE,
+    borderRadius: 12,
+    backgroundColor: 'white',
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  semiBold: { fontWeight: '600' },
+  subtitle: { color: GREY },
+  question: { fontSize: 16, fontWeight: 'bold', marginBottom: 2 },
+  answerLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  number: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#FFEBEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numberText: { color: DEEP_RED, fontSize: 12, fontWeight: 'bold' },
+  moreHelp: { alignSelf: 'flex-start' },
+  note: {
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'flex-start',
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#FFCA28',
+    backgroundColor: '#FFF8E1',
+  },
+  noteText: { flex: 1, color: '#7A4F01' },
+  segments: { alignSelf: 'stretch' },
+  segment: { backgroundColor: 'white', borderColor: DEEP_RED },
+  segmentSelected: { backgroundColor: DEEP_RED },
+  segmentLabel: { fontWeight: '600' },
+  prompt: { marginTop: 4 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: '#F5F5F5' },
+  chipSelected: { backgroundColor: DEEP_RED },
+  chipLabel: { fontWeight: 'bold', color: '#212121' },
+  chipLabelSelected: { color: 'white' },
+  hint: { color: GREY },
+  result: {
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#FFCDD2',
+    backgroundColor: '#FFF5F5',
+    gap: 10,
+  },
+  pills: { gap: 6 },
+  pill: {
+    backgroundColor: DEEP_RED,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  pillText: { color: 'white', fontWeight: 'bold' },
 });

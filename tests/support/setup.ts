@@ -10,6 +10,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Worklets compiled for jest capture the whole `react-native` module where they read, say,
+// `Platform.OS` (the bottom sheet does). Reanimated scans captured plain objects for shared values,
+// which would run every lazy getter of that module, and some need native modules jest lacks. With a
+// prototype of its own in between the module is no longer "plain" and is left alone.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+Object.setPrototypeOf(require('react-native'), Object.create(Object.prototype));
+
 // The phone's ad network and push facility cannot run here: the browser's stand-ins take their
 // place, as they do on the web.
 jest.mock('../../src/services/ads', () => jest.requireActual('../../src/services/ads.tsx'));
