@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
+import { terminate } from 'firebase/firestore';
 import type { ComponentType, ReactElement } from 'react';
 
 import * as rest from '../../scripts/emulator_rest';
@@ -11,9 +13,15 @@ import { AppProviders, MyApp } from '../../src/main';
 import { navigatorKey } from '../../src/navigation';
 import { signIn } from '../../src/services/auth';
 import { config } from '../../src/services/config';
-import { auth } from '../../src/services/firebase';
+import { app, auth, db } from '../../src/services/firebase';
 
 export const projectId = config.firebase.projectId;
+
+// Firebase keeps connections open; close them so that each file's worker can end.
+afterAll(async () => {
+  await terminate(db);
+  await deleteApp(app);
+});
 export const PASSWORD = 'secreto123';
 
 let counter = 0;

@@ -30,12 +30,3 @@ afterEach(async () => {
   const { clearSnack } = jest.requireActual('../../src/ui/snack');
   clearSnack();
 });
-
-// Firebase keeps connections open; close them so that each file's worker can end.
-afterAll(async () => {
-  const { deleteApp } = jest.requireActual('firebase/app');
-  const { terminate } = jest.requireActual('firebase/firestore');
-  const { app, db } = jest.requireActual('../../src/services/firebase');
-  await terminate(db);
-  await deleteApp(app);
-});
