@@ -7,17 +7,27 @@ const { readSettings } =
 
 const settings = readSettings(process.env);
 
+// Build-only settings of the Android package; the app itself never reads them.
+const android = {
+  packageId: process.env.HEMOLAZO_ANDROID_PACKAGE ?? 'pe.hemolazo.app',
+  versionName: process.env.HEMOLAZO_VERSION_NAME ?? '1.0.0',
+  versionCode: Number(process.env.HEMOLAZO_ANDROID_VERSION_CODE ?? '1'),
+  // The push token needs the project's google-services.json (never committed).
+  googleServicesFile: process.env.HEMOLAZO_GOOGLE_SERVICES_FILE,
+};
+const NOTIFICATION_COLOR = '#C62828';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Hemolazo',
   slug: 'hemolazo',
-  version: '1.0.0',
+  version: android.versionName,
   orientation: 'portrait',
   icon: './assets/images/logo.png',
   userInterfaceStyle: 'light',
   android: {
-    package: process.env.HEMOLAZO_ANDROID_PACKAGE ?? 'pe.hemolazo.app',
-    versionCode: Number(process.env.HEMOLAZO_ANDROID_VERSION_CODE ?? '1'),
+    package: android.packageId,
+    versionCode: android.versionCode,
     adaptiveIcon: {
       foregroundImage: './assets/images/logo.png',
       backgroundColor: '#ffffff',
@@ -28,10 +38,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-    ...(process.env.HEMOLAZO_GOOGLE_SERVICES_FILE
-      ? { googleServicesFile: process.env.HEMOLAZO_GOOGLE_SERVICES_FILE }
-      : {}),
+    // Libraries declare the microphone, storage and overlays, none of which the app uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    ...(android.googleServicesFile ? { googleServicesFile: android.googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
@@ -48,7 +62,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'react-native-google-mobile-ads',
       { androidAppId: settings.ads.androidAppId, iosAppId: settings.ads.androidAppId },
     ],
-    ['expo-notifications', { icon: './assets/images/logo.png', color: '#C62828' }],
+    // Before expo-notifications: the mods of later plugins run first, and it removes an icon
+    // entry that it was not given itself.
+    ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
+    ['expo-notifications', { color: NOTIFICATION_COLOR }],
   ],
   extra: { hemolazo: settings },
 });
