@@ -2,15 +2,20 @@ const path = require('path');
 
 const nm = (p) => path.join(__dirname, 'node_modules', p);
 
-/** @type {import('jest').Config} */
-module.exports = {
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets))',
+];
+
+/** Screens, services and rules, against the emulators. */
+const app = {
+  displayName: 'app',
   preset: 'jest-expo',
   // Runs reanimated and the real bottom sheet under jest.
   resolver: 'react-native-worklets/jest/resolver',
   testEnvironment: '<rootDir>/tests/support/env.js',
   setupFiles: ['<rootDir>/tests/support/setup_globals.js'],
   setupFilesAfterEnv: ['<rootDir>/tests/support/setup.ts'],
-  testMatch: ['<rootDir>/tests/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/tests/**/*.test.ts?(x)', '!<rootDir>/tests/native/**'],
   // The ESM builds of Firebase do not load under jest; Firestore talks gRPC from its Node build.
   moduleNameMapper: {
     '^firebase/app$': nm('firebase/app/dist/index.cjs.js'),
@@ -19,9 +24,23 @@ module.exports = {
     '^@firebase/firestore$': nm('@firebase/firestore/dist/index.node.cjs.js'),
     '^@firebase/util$': nm('@firebase/util/dist/index.node.cjs.js'),
   },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets))',
-  ],
+  transformIgnorePatterns,
+};
+
+/**
+ * The phone's side of the platform layer, under the Android preset: each native module is driven
+ * through the seam of the library it wraps (those libraries cannot run outside a phone).
+ */
+const android = {
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/tests/native/**/*.test.ts?(x)'],
+  transformIgnorePatterns,
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [app, android],
   testTimeout: 30000,
   // gRPC keeps a handle open for a moment after Firestore is terminated.
   forceExit: true,
