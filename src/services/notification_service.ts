@@ -1,13 +1,12 @@
 // Connects the app to push messages: stores the phone's token with the user's private data, shows
 // foreground pushes as local notifications, and opens the chat a tapped notification names.
 import { doc, getDoc, setDoc } from 'firebase/firestore';
-import { InteractionManager } from 'react-native';
 
 import type { NavigatorKey } from '../navigation';
 import { currentUser } from './auth';
 import { db } from './firebase';
 import { push, type PushMessage } from './push';
-import { displayName, paths, PRIVATE } from './schema';
+import { chatIdFor, displayName, paths, PRIVATE } from './schema';
 
 export const CHANNEL = {
   id: 'hemolazo_urgent',
@@ -70,9 +69,7 @@ export class NotificationService {
     const initial = await push.getInitialMessage();
     if (initial) {
       // After the next frame, so that the chat opens above the main screen.
-      InteractionManager.runAfterInteractions(() => {
-        requestAnimationFrame(() => NotificationService._handleRemoteTap(initial));
-      });
+      requestAnimationFrame(() => NotificationService._handleRemoteTap(initial));
     }
   }
 
@@ -102,8 +99,20 @@ export class NotificationService {
     if (chatId && senderId) void NotificationService._navigateToChat(chatId, senderId);
   }
 
+  /**
+   * A notification is outside input: it opens a chat only for a signed-in user whom its chat
+   * identifier names, together with the sender, as the chat's two participants.
+   */
+  static opensFor(chatId: string, senderId: string): boolean {
+    const uid = currentUser()?.uid;
+    return !!uid && !!senderId && senderId !== uid && chatId === chatIdFor(uid, senderId);
+  }
+
   static async _navigateToChat(chatId: string, senderId: string): Promise<void> {
+    if (!NotificationService.opensFor(chatId, senderId)) return;
     const snap = await getDoc(doc(db, ...paths.user(senderId)));
+    // The user may have signed out, or another one in, while the name was read.
+    if (!NotificationService.opensFor(chatId, senderId)) return;
     const key = NotificationService.navigatorKey;
     if (!key?.isReady()) return;
     key.dispatch({
