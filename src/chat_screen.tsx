@@ -206,7 +206,6 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [uid] = useState(() => currentUser()?.uid ?? '');
-  const [receipts] = useState(() => new ReadReceipts(chatId, uid, otherUserId));
   const [expiresAt, setExpiresAt] = useState<Date | null>(null);
   const [messages, setMessages] = useState<ChatMessage[] | null>(null);
   const [text, setText] = useState('');
@@ -215,6 +214,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   useEffect(() => {
     if (!uid) return;
     const chatRef = doc(db, ...paths.chat(chatId));
+    const receipts = new ReadReceipts(chatId, uid, otherUserId);
 
     const _loadChatMeta = async () => {
       const snap = await getDoc(chatRef);
@@ -252,7 +252,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
       unsubscribe();
       receipts.close();
     };
-  }, [chatId, uid, receipts, mounted]);
+  }, [chatId, uid, otherUserId, mounted]);
 
   const _sendMessage = async () => {
     const typed = text;

@@ -54,7 +54,7 @@ export class NotificationService {
     await push.createChannel(CHANNEL);
     await push.initializeLocal((payload) => {
       const target = parsePayload(payload);
-      if (target) void NotificationService._navigateToChat(target.chatId, target.senderId);
+      if (target) NotificationService._openChat(target.chatId, target.senderId);
     });
     push.setBackgroundHandler(_onBackgroundMessage);
     await push.requestPermission();
@@ -65,7 +65,10 @@ export class NotificationService {
   static async registerToken(): Promise<void> {
     const token = await push.getToken();
     if (token) await NotificationService._saveToken(token);
-    push.onTokenRefresh((t) => void NotificationService._saveToken(t));
+    push.onTokenRefresh((t) => {
+      // A failed write keeps the token stored before; the next start stores the new one.
+      NotificationService._saveToken(t).catch(() => {});
+    });
     const initial = await push.getInitialMessage();
     if (initial) {
       // After the next frame, so that the chat opens above the main screen.
@@ -85,18 +88,25 @@ export class NotificationService {
 
   static _showLocal(message: PushMessage): void {
     if (!message.notification) return;
-    void push.showLocal({
-      id: hashOf(message.notification),
-      title: message.notification.title,
-      body: message.notification.body,
-      channelId: CHANNEL.id,
-      payload: payloadFor(message),
-    });
+    push
+      .showLocal({
+        id: hashOf(message.notification),
+        title: message.notification.title,
+        body: message.notification.body,
+        channelId: CHANNEL.id,
+        payload: payloadFor(message),
+      })
+      .catch(() => {});
   }
 
   static _handleRemoteTap(message: PushMessage): void {
     const { chatId, senderId } = message.data;
-    if (chatId && senderId) void NotificationService._navigateToChat(chatId, senderId);
+    if (chatId && senderId) NotificationService._openChat(chatId, senderId);
+  }
+
+  /** Started without waiting; a failure (say, an unreadable profile) just opens nothing. */
+  private static _openChat(chatId: string, senderId: string): void {
+    NotificationService._navigateToChat(chatId, senderId).catch(() => {});
   }
 
   /**
