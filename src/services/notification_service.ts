@@ -1,13 +1,12 @@
 // Connects the app to push messages: stores the phone's token with the user's private data, shows
 // foreground pushes as local notifications, and opens the chat a tapped notification names.
 import { doc, getDoc, setDoc } from 'firebase/firestore';
-import { InteractionManager } from 'react-native';
 
 import type { NavigatorKey } from '../navigation';
 import { currentUser } from './auth';
 import { db } from './firebase';
 import { push, type PushMessage } from './push';
-import { displayName, paths, PRIVATE } from './schema';
+import { chatIdFor, displayName, paths, PRIVATE } from './schema';
 
 export const CHANNEL = {
   id: 'hemolazo_urgent',
@@ -55,7 +54,7 @@ export class NotificationService {
     await push.createChannel(CHANNEL);
     await push.initializeLocal((payload) => {
       const target = parsePayload(payload);
-      if (target) void NotificationService._navigateToChat(target.chatId, target.senderId);
+      if (target) NotificationService._openChat(target.chatId, target.senderId);
     });
     push.setBackgroundHandler(_onBackgroundMessage);
     await push.requestPermission();
@@ -66,13 +65,14 @@ export class NotificationService {
   static async registerToken(): Promise<void> {
     const token = await push.getToken();
     if (token) await NotificationService._saveToken(token);
-    push.onTokenRefresh((t) => void NotificationService._saveToken(t));
+    push.onTokenRefresh((t) => {
+      // A failed write keeps the token stored before; the next start stores the new one.
+      NotificationService._saveToken(t).catch(() => {});
+    });
     const initial = await push.getInitialMessage();
     if (initial) {
       // After the next frame, so that the chat opens above the main screen.
-      InteractionManager.runAfterInteractions(() => {
-        requestAnimationFrame(() => NotificationService._handleRemoteTap(initial));
-      });
+      requestAnimationFrame(() => NotificationService._handleRemoteTap(initial));
     }
   }
 
@@ -88,22 +88,41 @@ export class NotificationService {
 
   static _showLocal(message: PushMessage): void {
     if (!message.notification) return;
-    void push.showLocal({
-      id: hashOf(message.notification),
-      title: message.notification.title,
-      body: message.notification.body,
-      channelId: CHANNEL.id,
-      payload: payloadFor(message),
-    });
+    push
+      .showLocal({
+        id: hashOf(message.notification),
+        title: message.notification.title,
+        body: message.notification.body,
+        channelId: CHANNEL.id,
+        payload: payloadFor(message),
+      })
+      .catch(() => {});
   }
 
   static _handleRemoteTap(message: PushMessage): void {
     const { chatId, senderId } = message.data;
-    if (chatId && senderId) void NotificationService._navigateToChat(chatId, senderId);
+    if (chatId && senderId) NotificationService._openChat(chatId, senderId);
+  }
+
+  /** Started without waiting; a failure (say, an unreadable profile) just opens nothing. */
+  private static _openChat(chatId: string, senderId: string): void {
+    NotificationService._navigateToChat(chatId, senderId).catch(() => {});
+  }
+
+  /**
+   * A notification is outside input: it opens a chat only for a signed-in user whom its chat
+   * identifier names, together with the sender, as the chat's two participants.
+   */
+  static opensFor(chatId: string, senderId: string): boolean {
+    const uid = currentUser()?.uid;
+    return !!uid && !!senderId && senderId !== uid && chatId === chatIdFor(uid, senderId);
   }
 
   static async _navigateToChat(chatId: string, senderId: string): Promise<void> {
+    if (!NotificationService.opensFor(chatId, senderId)) return;
     const snap = await getDoc(doc(db, ...paths.user(senderId)));
+    // The user may have signed out, or another one in, while the name was read.
+    if (!NotificationService.opensFor(chatId, senderId)) return;
     const key = NotificationService.navigatorKey;
     if (!key?.isReady()) return;
     key.dispatch({

@@ -22,6 +22,13 @@ function fromRequest(request: Notifications.NotificationRequest): PushMessage {
   };
 }
 
+// Responses already handed to the app, by the tap listener or as the initial message.
+const handled = new Set<string>();
+
+function responseKey(response: Notifications.NotificationResponse): string {
+  return `${response.notification.request.identifier}#${response.notification.date}`;
+}
+
 function isLocal(request: Notifications.NotificationRequest): boolean {
   return request.content.data?.[LOCAL_MARK] === true;
 }
@@ -82,7 +89,9 @@ export const push: PushPlatform = {
   onMessageOpenedApp(handler) {
     Notifications.addNotificationResponseReceivedListener((response) => {
       const request = response.notification.request;
-      if (!isLocal(request)) handler(fromRequest(request));
+      if (isLocal(request)) return;
+      handled.add(responseKey(response));
+      handler(fromRequest(request));
     });
   },
   async getToken() {
@@ -95,8 +104,13 @@ export const push: PushPlatform = {
     });
   },
   async getInitialMessage() {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    // The last response stays until cleared, and it is also the last tap made while the app ran:
+    // hand each one over once, so a later sign-in does not reopen an old chat.
+    const response = Notifications.getLastNotificationResponse();
     if (!response || isLocal(response.notification.request)) return null;
+    const key = responseKey(response);
+    if (handled.has(key)) return null;
+    handled.add(key);
     return fromRequest(response.notification.request);
   },
   async showLocal(n) {

@@ -4,7 +4,9 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LocalNotification, PushMessage, PushPlatform } from './push_types';
+import type { ChannelSpec, LocalNotification, PushMessage, PushPlatform } from './push_types';
+
+type Shown = LocalNotification & { shownAt: Date };
 
 type Handlers = {
   tap: ((payload: string | null) => void) | null;
@@ -15,10 +17,11 @@ type Handlers = {
 };
 
 const handlers: Handlers = { tap: null, foreground: [], opened: [], refresh: [], background: null };
-let tray: LocalNotification[] = [];
-const channels = new Map<string, string>();
+let tray: Shown[] = [];
+const channels = new Map<string, ChannelSpec>();
 let token = `web-standin-${Math.random().toString(36).slice(2, 12)}`;
 let initialMessage: PushMessage | null = null;
+let tokenFailure: Error | null = null;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
@@ -40,8 +43,12 @@ export const pushStandIn = {
     handlers.refresh.forEach((h) => h(next));
   },
   currentToken: () => token,
+  /** Makes every token request fail with `error` (null: succeed again). */
+  failToken(error: Error | null) {
+    tokenFailure = error;
+  },
   channels: () => new Map(channels),
-  shown: () => [...tray],
+  shown: (): LocalNotification[] => tray.map(({ shownAt: _shownAt, ...n }) => n),
   tapLocal(id: string) {
     const n = tray.find((x) => x.id === id);
     if (!n) return;
@@ -49,8 +56,14 @@ export const pushStandIn = {
     emit();
     handlers.tap?.(n.payload);
   },
+  /** Swiped away: gone from the tray, no tap. */
+  dismissLocal(id: string) {
+    tray = tray.filter((x) => x.id !== id);
+    emit();
+  },
   reset() {
     initialMessage = null;
+    tokenFailure = null;
     if (tray.length === 0) return;
     tray = [];
     emit();
@@ -63,7 +76,7 @@ if (typeof window !== 'undefined') {
 
 export const standInPush: PushPlatform = {
   async createChannel(channel) {
-    if (!channels.has(channel.id)) channels.set(channel.id, channel.name);
+    if (!channels.has(channel.id)) channels.set(channel.id, { ...channel });
   },
   async initializeLocal(onTap) {
     handlers.tap = onTap;
@@ -80,6 +93,7 @@ export const standInPush: PushPlatform = {
     handlers.opened.push(handler);
   },
   async getToken() {
+    if (tokenFailure) throw tokenFailure;
     return token;
   },
   onTokenRefresh(handler) {
@@ -91,7 +105,7 @@ export const standInPush: PushPlatform = {
     return m;
   },
   async showLocal(notification) {
-    tray = [...tray, notification];
+    tray = [...tray, { ...notification, shownAt: new Date() }];
     emit();
   },
 };
@@ -103,23 +117,42 @@ function subscribe(l: () => void) {
   };
 }
 
+function arrivalTime(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The browser's notification tray: in-app banners at the top; a tap opens, × dismisses. */
 export function NotificationTray() {
   const items = useSyncExternalStore(subscribe, () => tray);
   if (items.length === 0) return null;
   return (
     <View style={styles.tray} pointerEvents="box-none">
       {items.map((n) => (
-        <Pressable
-          key={n.id}
-          testID={`local-notification-${n.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={[n.title, n.body].filter(Boolean).join(': ') || 'Notificación'}
-          onPress={() => pushStandIn.tapLocal(n.id)}
-          style={styles.card}
-        >
-          {n.title ? <Text style={styles.title}>{n.title}</Text> : null}
-          {n.body ? <Text style={styles.body}>{n.body}</Text> : null}
-        </Pressable>
+        <View key={n.id} style={styles.card}>
+          <Pressable
+            testID={`local-notification-${n.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={[n.title, n.body].filter(Boolean).join(': ') || 'Notificación'}
+            onPress={() => pushStandIn.tapLocal(n.id)}
+            style={styles.content}
+          >
+            <View style={styles.head}>
+              <Text style={styles.app}>Hemolazo · {arrivalTime(n.shownAt)}</Text>
+            </View>
+            {n.title ? <Text style={styles.title}>{n.title}</Text> : null}
+            {n.body ? <Text style={styles.body}>{n.body}</Text> : null}
+          </Pressable>
+          <Pressable
+            testID={`dismiss-notification-${n.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Descartar notificación"
+            onPress={() => pushStandIn.dismissLocal(n.id)}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
+        </View>
       ))}
     </View>
   );
@@ -128,6 +161,8 @@ export function NotificationTray() {
 const styles = StyleSheet.create({
   tray: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 900, gap: 6 },
   card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
     backgroundColor: 'white',
     borderRadius: 12,
     padding: 12,
@@ -137,6 +172,11 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
+  content: { flex: 1 },
+  head: { marginBottom: 2 },
+  app: { fontSize: 11, color: '#757575' },
+  close: { paddingHorizontal: 6 },
+  closeText: { fontSize: 18, color: '#757575' },
   title: { fontWeight: 'bold', color: '#212121' },
   body: { color: '#424242', marginTop: 2 },
 });
