@@ -9,6 +9,7 @@ module.exports = defineConfig([
   },
   {
     ignores: [
+      'bench/.out/*',
       'dist/*',
       'dist-*/*',
       '.expo/*',
