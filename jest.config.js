@@ -15,7 +15,8 @@ const app = {
   testEnvironment: '<rootDir>/tests/support/env.js',
   setupFiles: ['<rootDir>/tests/support/setup_globals.js'],
   setupFilesAfterEnv: ['<rootDir>/tests/support/setup.ts'],
-  testMatch: ['<rootDir>/tests/**/*.test.ts?(x)', '!<rootDir>/tests/native/**'],
+  testMatch: ['<rootDir>/tests/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/tests/native/'],
   // The ESM builds of Firebase do not load under jest; Firestore talks gRPC from its Node build.
   moduleNameMapper: {
     '^firebase/app$': nm('firebase/app/dist/index.cjs.js'),

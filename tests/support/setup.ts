@@ -1,6 +1,11 @@
 // Shared jest setup: the shipped mocks of the native-only libraries, and the platform layer's
 // seams. Firebase itself is never mocked: tests talk to the emulators.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+// Screens wait on the emulators; the first call of a file opens the connection, which can take a
+// few seconds when every worker starts at once.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock(
   'react-native-safe-area-context',
