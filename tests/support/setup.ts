@@ -22,3 +22,11 @@ afterEach(async () => {
   const { pushStandIn } = jest.requireActual('../../src/services/push_standin');
   pushStandIn.reset();
 });
+
+// Firestore keeps its streams open for a while after the last call, which would hold the test
+// worker open long after the file's tests are done.
+afterAll(async () => {
+  const { terminate } = jest.requireActual('firebase/firestore');
+  const { db } = jest.requireActual('../../src/services/firebase');
+  await terminate(db);
+});
