@@ -67,7 +67,9 @@ async function runE2e() {
   const dist = path.join(root, 'dist-e2e');
   const code = await run(
     path.join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+    // --clear: Metro's transform cache is shared by every build on the machine and would hand
+    // back the manifest (emulator ports, project id) baked into another build.
+    ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
     { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-hemolazo-e2e', EXPO_OFFLINE: '1', CI: '1' },
   );
   if (code !== 0) {

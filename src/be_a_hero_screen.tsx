@@ -46,7 +46,7 @@ export function BeAHeroScreen({
 }: BeAHeroScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
-  const { rewardedAd, isAdLoading, showRewardedAd } = useRewardedAd(mounted);
+  const { rewardedAd, isAdLoading, showRewardedAd, afterAdClosed } = useRewardedAd(mounted);
   const [isActivating, setIsActivating] = useState(false);
   const [destacadoHasta, setDestacadoHasta] = useState<Date | null>(null);
 
@@ -66,7 +66,9 @@ export function BeAHeroScreen({
       setIsActivating(false);
       if (until) {
         setDestacadoHasta(until);
-        showSnack('¡Tu perfil estará destacado por 24 horas!');
+        afterAdClosed(() => {
+          if (mounted.current) showSnack('¡Tu perfil estará destacado por 24 horas!');
+        });
       }
     } catch {
       if (mounted.current) setIsActivating(false);
@@ -111,8 +113,8 @@ export function BeAHeroScreen({
       <View key={value} style={styles.segmentWrap}>
         {index > 0 ? <View style={styles.segmentDivider} /> : null}
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ selected }}
+          role="radio"
+          aria-checked={selected}
           accessibilityLabel={DONATION_TYPE_PICKER_LABELS[value]}
           testID={`donation-type-${value}`}
           onPress={() => onDonationTypeChanged(value)}
@@ -128,7 +130,7 @@ export function BeAHeroScreen({
   };
 
   const _buildDonationTypePicker = () => (
-    <View style={styles.picker} testID="donation-type-picker">
+    <View style={styles.picker} testID="donation-type-picker" role="radiogroup">
       {DONATION_TYPES.map(_typeSegment)}
     </View>
   );

@@ -61,6 +61,11 @@ export type RewardedAdState = {
    * (the caller decides what the user is told).
    */
   showRewardedAd: (onReward: () => void) => boolean;
+  /**
+   * Runs `fn` once no ad is on screen: at once, or when the playing ad is closed. The reward
+   * arrives while the ad still covers the screen, and a message shown then would go unseen.
+   */
+  afterAdClosed: (fn: () => void) => void;
 };
 
 /**
@@ -75,6 +80,7 @@ export function useRewardedAd(mounted: RefObject<boolean>): RewardedAdState {
   const stored = useRef<RewardedAd | null>(null);
   const onScreen = useRef<RewardedAd | null>(null);
   const cancelLoad = useRef<(() => void) | null>(null);
+  const waitingForClose = useRef<(() => void)[]>([]);
 
   const startLoad = useCallback(() => {
     cancelLoad.current?.();
@@ -130,6 +136,9 @@ export function useRewardedAd(mounted: RefObject<boolean>): RewardedAdState {
         ad.release();
         if (onScreen.current === ad) onScreen.current = null;
         if (stored.current === ad) stored.current = null;
+        const waiting = waitingForClose.current;
+        waitingForClose.current = [];
+        waiting.forEach((fn) => fn());
         if (!mounted.current) return;
         setRewardedAd(null);
         _loadRewardedAd();
@@ -141,5 +150,10 @@ export function useRewardedAd(mounted: RefObject<boolean>): RewardedAdState {
     [mounted, _loadRewardedAd],
   );
 
-  return { rewardedAd, isAdLoading, showRewardedAd };
+  const afterAdClosed = useCallback((fn: () => void) => {
+    if (onScreen.current) waitingForClose.current.push(fn);
+    else fn();
+  }, []);
+
+  return { rewardedAd, isAdLoading, showRewardedAd, afterAdClosed };
 }

@@ -152,17 +152,23 @@ function Section({ children, testID }: { children: ReactNode; testID?: string })
 
 export function SupportCreatorsScreen() {
   const mounted = useMounted();
-  const { isAdLoading, showRewardedAd } = useRewardedAd(mounted);
+  const { isAdLoading, showRewardedAd, afterAdClosed } = useRewardedAd(mounted);
   const [isSharingQr, setIsSharingQr] = useState(false);
 
   const _applyBoostAndThank = async () => {
     if (!currentUser()) return;
     try {
       const until = await _applyBoost();
-      if (!until || !mounted.current) return;
-      void openDialog<void>((close) => <ThanksDialog onClose={() => close()} />);
+      if (!until) return;
+      afterAdClosed(() => {
+        if (!mounted.current) return;
+        void openDialog<void>((close) => <ThanksDialog onClose={() => close()} />);
+      });
     } catch {
-      if (mounted.current) showSnack('¡Gracias! No se pudo aplicar el beneficio en este momento.');
+      afterAdClosed(() => {
+        if (mounted.current)
+          showSnack('¡Gracias! No se pudo aplicar el beneficio en este momento.');
+      });
     }
   };
 
@@ -342,7 +348,7 @@ export function SupportCreatorsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appbar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  appbar: { backgroundColor: 'transparent', elevation: 0 },
   content: { padding: 16, paddingBottom: 96, alignItems: 'stretch' },
   heading: {
     fontSize: 26,

@@ -59,8 +59,8 @@ describe('donor card', () => {
     const { onDonationTypeChanged } = await renderTab({ isDonor: true, donationType: kind });
     for (const value of ['sangre', 'plaquetas', 'ambas']) {
       const segment = expect(screen.getByTestId(`donation-type-${value}`));
-      if (value === kind) segment.toBeSelected();
-      else segment.not.toBeSelected();
+      if (value === kind) segment.toBeChecked();
+      else segment.not.toBeChecked();
     }
     await userEvent.press(screen.getByTestId(`donation-type-${tap}`));
     expect(onDonationTypeChanged).toHaveBeenCalledTimes(1);
@@ -86,15 +86,17 @@ describe('featured card', () => {
       await screen.findByText('Activo — 23h 59m restantes', {}, { timeout: 5000 }),
     ).toBeTruthy();
     const after = Date.now();
-    expect(screen.getByText('¡Tu perfil estará destacado por 24 horas!')).toBeTruthy();
     expect(screen.queryByTestId('boost-button')).toBeNull();
 
     const stored = (await seed.get(`users/${user.uid}`))?.destacadoHasta as Date;
     expect(stored.getTime()).toBeGreaterThanOrEqual(before + DAY_MS);
     expect(stored.getTime()).toBeLessThanOrEqual(after + DAY_MS);
 
+    // The snack waits for the ad to close, or it would run out unseen behind the ad.
+    expect(screen.queryByText('¡Tu perfil estará destacado por 24 horas!')).toBeNull();
     await userEvent.press(screen.getByTestId('ad-close'));
     await waitFor(() => expect(screen.queryByTestId('ad-fullscreen')).toBeNull());
+    expect(await screen.findByText('¡Tu perfil estará destacado por 24 horas!')).toBeTruthy();
   });
 
   test('a stored end in the future shows the time left and no button', async () => {
