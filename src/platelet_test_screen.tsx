@@ -1,5 +1,22 @@
-import { Placeholder } from './ui/placeholder';
+import {
+  EligibilityQuestionnaire,
+  PLATELET_QUESTIONS,
+  type QuestionnaireTexts,
+} from './eligibility_questionnaire';
+
+export const PLATELET_TEST_TEXTS: QuestionnaireTexts = {
+  title: 'Test para Donar Plaquetas',
+  introduction:
+    'Responde estas preguntas para saber si podrías donar plaquetas. La donación de plaquetas tiene requisitos adicionales a la de sangre.',
+  eligibleTitle: '¡Excelente Noticia!',
+  eligibleText:
+    'Parece que cumples con los requisitos básicos para la donación de plaquetas. ¡Tu ayuda es muy valiosa!\n\n' +
+    'Recuerda, la elegibilidad final la confirma un profesional.',
+  notEligibleTitle: 'Recomendación',
+  notEligibleText:
+    'Según tus respuestas, es posible que no seas elegible para donar plaquetas en este momento. Te recomendamos consultar con un profesional de la salud para obtener más información.',
+};
 
 export function PlateletTestScreen() {
-  return <Placeholder title="Test de plaquetas" />;
+  return <EligibilityQuestionnaire texts={PLATELET_TEST_TEXTS} questions={PLATELET_QUESTIONS} />;
 }

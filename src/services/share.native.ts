@@ -1,0 +1,38 @@
+// The phone's share sheet and clipboard. A bundled image is shared as a copy in the cache
+// directory, because the share sheet hands other apps a file, not an asset of ours.
+import { Asset } from 'expo-asset';
+import * as Clipboard from 'expo-clipboard';
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
+
+import type { ShareFacility, ShareImageRequest, ShareOutcome } from './share_types';
+
+async function shareText(text: string): Promise<ShareOutcome> {
+  const result = await Share.share({ message: text });
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+}
+
+async function shareImage({
+  source,
+  fileName,
+  mimeType,
+  text,
+}: ShareImageRequest): Promise<ShareOutcome> {
+  const [asset] = await Asset.loadAsync(source as number);
+  if (!asset?.localUri) throw new Error('The image is not available on this phone.');
+  const bytes = await new File(asset.localUri).bytes();
+  // Each share writes the copy again under the same name, replacing the one before.
+  const copy = new File(Paths.cache, fileName);
+  if (!copy.exists) copy.create();
+  copy.write(bytes);
+  await Sharing.shareAsync(copy.uri, { mimeType, dialogTitle: text });
+  return 'shared';
+}
+
+async function copyText(text: string): Promise<void> {
+  await Clipboard.setStringAsync(text);
+}
+
+export const share: ShareFacility = { shareText, shareImage, copyText };
+export * from './share_types';

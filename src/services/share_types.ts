@@ -1,0 +1,26 @@
+// What the app asks of the share sheet and the clipboard; the phone and the browser both provide
+// exactly this.
+import type { ImageSourcePropType } from 'react-native';
+
+/**
+ * How a share ended. The browser, where files cannot be shared, downloads the image instead, and
+ * copies a text to the clipboard where it has no share sheet at all.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'copied';
+
+export type ShareImageRequest = {
+  /** A bundled image, as `require` gives it. */
+  source: ImageSourcePropType;
+  /** The name the shared file carries; its copy in the cache directory has the same name. */
+  fileName: string;
+  mimeType: string;
+  /** Sent along with the file. */
+  text: string;
+};
+
+export type ShareFacility = {
+  shareText: (text: string) => Promise<ShareOutcome>;
+  /** Rejects when the image cannot be read, written or shared. */
+  shareImage: (request: ShareImageRequest) => Promise<ShareOutcome>;
+  copyText: (text: string) => Promise<void>;
+};
