@@ -143,7 +143,10 @@ describe('pending requests', () => {
     const user = userEvent.setup();
     await user.press(screen.getByTestId(`reject-${ids[1]}`));
     expect(await screen.findByText('Solicitudes Pendientes (1)')).toBeTruthy();
-    expect((await seed.get(`donationRequests/${ids[1]}`))?.status).toBe('rejected');
+    // The list follows the local write at once; the server has it a moment later.
+    await waitFor(async () =>
+      expect((await seed.get(`donationRequests/${ids[1]}`))?.status).toBe('rejected'),
+    );
     expect(await seed.list('chats')).toHaveLength(0);
     expect(screen.queryByTestId('chat-screen')).toBeNull();
 
