@@ -14,7 +14,16 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Checkbox, Dialog, HelperText, Icon, Menu, Text } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  Dialog,
+  HelperText,
+  Icon,
+  List,
+  Surface,
+  Text,
+} from 'react-native-paper';
 
 import { openDistrictPicker } from './districts';
 import type { RootStackParamList } from './navigation';
@@ -287,47 +296,47 @@ export function RegistrationScreen() {
     </View>
   );
 
+  // An inline drop-down: it opens under its field and needs no measuring of the window.
   const _buildBloodTypeField = () => (
     <View style={styles.fieldBox}>
-      <Menu
-        visible={bloodMenuOpen}
-        onDismiss={() => setBloodMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => {
-              Keyboard.dismiss();
-              setBloodMenuOpen(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel="Tipo de Sangre"
-            testID="blood-type-field"
-          >
-            <View pointerEvents="none">
-              <TextField
-                label="Tipo de Sangre*"
-                value={bloodType ?? ''}
-                editable={false}
-                error={!!errors.bloodType}
-                right={<TextField.Icon icon="menu-down" />}
-              />
-            </View>
-          </Pressable>
-        }
+      <Pressable
+        onPress={() => {
+          Keyboard.dismiss();
+          setBloodMenuOpen((open) => !open);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Tipo de Sangre"
+        accessibilityState={{ expanded: bloodMenuOpen }}
+        testID="blood-type-field"
       >
-        {BLOOD_TYPES.map((type) => (
-          <Menu.Item
-            key={type}
-            title={type}
-            testID={`blood-type-${type}`}
-            onPress={() => {
-              setBloodType(type);
-              setBloodMenuOpen(false);
-              clearError('bloodType');
-            }}
+        <View pointerEvents="none">
+          <TextField
+            label="Tipo de Sangre*"
+            value={bloodType ?? ''}
+            editable={false}
+            error={!!errors.bloodType}
+            right={<TextField.Icon icon={bloodMenuOpen ? 'menu-up' : 'menu-down'} />}
+            testID="blood-type-value"
           />
-        ))}
-      </Menu>
+        </View>
+      </Pressable>
+      {bloodMenuOpen ? (
+        <Surface style={styles.dropdown} elevation={2} testID="blood-type-options">
+          {BLOOD_TYPES.map((type) => (
+            <List.Item
+              key={type}
+              title={type}
+              testID={`blood-type-${type}`}
+              style={type === bloodType ? styles.optionSelected : undefined}
+              onPress={() => {
+                setBloodType(type);
+                setBloodMenuOpen(false);
+                clearError('bloodType');
+              }}
+            />
+          ))}
+        </Surface>
+      ) : null}
       {errors.bloodType ? (
         <HelperText type="error" testID="blood-type-error">
           {errors.bloodType}
@@ -494,6 +503,8 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch' },
   fieldBox: { marginBottom: 12 },
   hint: { color: GREY },
+  dropdown: { marginTop: 4, borderRadius: 10, backgroundColor: 'white', overflow: 'hidden' },
+  optionSelected: { backgroundColor: SKY },
   terms: { paddingHorizontal: 0 },
   termsLabel: { color: INK, textAlign: 'left' },
   button: {
