@@ -99,7 +99,7 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
     <BottomSheetModal
       ref={ref}
       enableDynamicSizing={heightRatio === undefined}
-      snapPoints={heightRatio === undefined ? undefined : [height * heightRatio]}
+      snapPoints={heightRatio === undefined ? undefined : [`${heightRatio * 100}%`]}
       maxDynamicContentSize={height * (sheet.options.maxHeightRatio ?? 0.9)}
       backgroundStyle={
         topRadius === undefined
