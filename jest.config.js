@@ -24,6 +24,9 @@ const app = {
     '^firebase/firestore$': nm('firebase/firestore/dist/index.cjs.js'),
     '^@firebase/firestore$': nm('@firebase/firestore/dist/index.node.cjs.js'),
     '^@firebase/util$': nm('@firebase/util/dist/index.node.cjs.js'),
+    // The sheet's source, as Metro takes it: in its CommonJS build the worklets capture the whole
+    // react-native module, which reanimated then walks and trips over in jest.
+    '^@gorhom/bottom-sheet$': nm('@gorhom/bottom-sheet/src/index.ts'),
   },
   transformIgnorePatterns,
 };

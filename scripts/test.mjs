@@ -10,6 +10,7 @@
 // (defaults 9199, 8185, 8199), so that two runs can share a machine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,11 +66,21 @@ async function runJest() {
 async function runE2e() {
   // The browser app is built against this run's emulators.
   const dist = path.join(root, 'dist-e2e');
+  const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-${authPort}-${firestorePort}`);
+  fs.mkdirSync(metroTmp, { recursive: true });
   const code = await run(
     path.join(root, 'node_modules/.bin/expo'),
-    // --clear: the bundle embeds this run's emulator ports, which a cached transform would not.
+    // --clear as well: even a cache of our own would keep settings a previous run inlined.
     ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
-    { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-hemolazo-e2e', EXPO_OFFLINE: '1', CI: '1' },
+    {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-hemolazo-e2e',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // Metro's transform cache lives under the temporary directory and its keys leave out the
+      // inlined emulator hosts: a cache shared with a run on other ports would build a bundle
+      // that talks to that run's emulators. One cache per pair of ports keeps them apart.
+      TMPDIR: metroTmp,
+    },
   );
   if (code !== 0) {
     broken = true;

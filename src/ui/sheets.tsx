@@ -13,6 +13,13 @@ import { useWindowDimensions } from 'react-native';
 export type SheetOptions = {
   /** Largest share of the screen height the sheet may take. */
   maxHeightRatio?: number;
+  /**
+   * A fixed height (share of the screen) instead of fitting the content: for sheets built around
+   * a scrolling list, which would otherwise size the sheet by the list's whole length.
+   */
+  heightRatio?: number;
+  /** Radius of the sheet's top corners. */
+  topRadius?: number;
 };
 
 type OpenSheet = {
@@ -78,6 +85,7 @@ function renderBackdrop(props: BottomSheetBackdropProps) {
 function Sheet({ sheet }: { sheet: OpenSheet }) {
   const ref = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
+  const { heightRatio, topRadius } = sheet.options;
 
   useEffect(() => {
     dismissers.set(sheet.id, () => ref.current?.dismiss());
@@ -90,8 +98,14 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
   return (
     <BottomSheetModal
       ref={ref}
-      enableDynamicSizing
+      enableDynamicSizing={heightRatio === undefined}
+      snapPoints={heightRatio === undefined ? undefined : [`${heightRatio * 100}%`]}
       maxDynamicContentSize={height * (sheet.options.maxHeightRatio ?? 0.9)}
+      backgroundStyle={
+        topRadius === undefined
+          ? undefined
+          : { borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius }
+      }
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"

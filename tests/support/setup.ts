@@ -22,11 +22,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 Object.setPrototypeOf(require('react-native'), Object.create(Object.prototype));
 
-// The phone's ad network, push facility and share sheet cannot run here: the browser's stand-ins
-// take their place, as they do on the web.
+// The phone's ad network, push facility, share sheet and permission dialogs cannot run here: the
+// browser's stand-ins take their place, as they do on the web.
 jest.mock('../../src/services/ads', () => jest.requireActual('../../src/services/ads.tsx'));
 jest.mock('../../src/services/push', () => jest.requireActual('../../src/services/push.tsx'));
 jest.mock('../../src/services/share', () => jest.requireActual('../../src/services/share.ts'));
+jest.mock('../../src/services/permissions', () =>
+  jest.requireActual('../../src/services/permissions.ts'),
+);
 
 afterEach(async () => {
   const { resetAdStandIn } = jest.requireActual('../../src/services/ads_standin');
@@ -35,4 +38,6 @@ afterEach(async () => {
   pushStandIn.reset();
   const { clearSnack } = jest.requireActual('../../src/ui/snack');
   clearSnack();
+  const { permissionStandIn } = jest.requireActual('../../src/services/permissions.ts');
+  permissionStandIn.reset();
 });

@@ -3,6 +3,15 @@
 // A profile's `city` holds only the district name, which is not unique ("Miraflores" is in
 // Arequipa and in Lima).
 
+import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, List, Text } from 'react-native-paper';
+
+import { presentSheet } from './ui/sheets';
+import { COLORS } from './ui/theme';
+import { TextField } from './ui/text_field';
+
 export type DistrictRow = { department: string; province: string; district: string };
 
 // prettier-ignore
@@ -164,3 +173,100 @@ export function filterDistricts(
       r.department.toLowerCase().includes(query),
   );
 }
+
+/** Largest share of the screen the picker takes; the keyboard's height stays free below it. */
+const PICKER_HEIGHT_RATIO = 0.75;
+
+/**
+ * Opens the district picker as a modal bottom sheet and waits for it: the chosen row's district
+ * name, or undefined when the sheet was closed without a choice (cross, drag down, tap outside).
+ */
+export function openDistrictPicker(): Promise<string | undefined> {
+  return presentSheet<string>((close) => <DistrictPickerSheet onClose={close} />, {
+    heightRatio: PICKER_HEIGHT_RATIO,
+    topRadius: 20,
+  });
+}
+
+const rowKey = (row: DistrictRow) => `${row.department}/${row.province}/${row.district}`;
+
+/**
+ * `_DistrictPickerSheet`, the picker's content: a search over the catalogue; it closes with the
+ * district tapped, or with none. (Hooks need a capitalised component name, hence the alias.)
+ */
+function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void }) {
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState<readonly DistrictRow[]>(DISTRICTS);
+
+  // Each keystroke filters the whole catalogue again, never the previous result.
+  const _filter = (text: string) => {
+    setQuery(text);
+    setShown(filterDistricts(text));
+  };
+
+  return (
+    <View style={styles.sheet} testID="district-picker">
+      <View style={styles.header}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+          Seleccionar Distrito
+        </Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Cerrar"
+          testID="district-picker-close"
+          onPress={() => onClose()}
+        />
+      </View>
+      <TextField
+        value={query}
+        onChangeText={_filter}
+        placeholder="Buscar distrito, provincia o departamento..."
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        left={<TextField.Icon icon="magnify" />}
+        style={styles.search}
+        testID="district-search"
+        // The sheet's own input lets the sheet rise above the keyboard.
+        render={(props) => <BottomSheetTextInput {...props} />}
+      />
+      {shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>No se encontraron resultados.</Text>
+        </View>
+      ) : (
+        <BottomSheetFlatList
+          data={shown}
+          keyExtractor={rowKey}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          renderItem={({ item }: { item: DistrictRow }) => (
+            <List.Item
+              title={item.district}
+              description={`${item.province}, ${item.department}`}
+              left={(props) => <List.Icon {...props} icon="map-marker" color={COLORS.unselected} />}
+              onPress={() => onClose(item.district)}
+              testID="district-row"
+              accessibilityLabel={`${item.district}, ${item.province}, ${item.department}`}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+export { DistrictPickerSheet as _DistrictPickerSheet };
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, paddingHorizontal: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { fontWeight: 'bold' },
+  search: { marginBottom: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: COLORS.unselected, textAlign: 'center' },
+});
