@@ -95,7 +95,7 @@ function DonationRequestSheet({ donor, requesterUid, requesterName, onSent }: Pr
   };
 
   return (
-    <BottomSheetView style={styles.root} testID="request-sheet">
+    <BottomSheetView style={styles.root} testID={`request-sheet-${donor.uid}`}>
       <Text variant="titleLarge" style={styles.title}>
         Solicitar Donación
       </Text>

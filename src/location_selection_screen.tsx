@@ -48,9 +48,17 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
     navigation.setOptions({ title: 'Seleccionar Ubicaciones' });
   }, [navigation]);
 
-  // Leaving by the back arrow or the system's back resolves the caller with nothing; after a
-  // confirmation this does nothing, the result having been delivered already.
-  useEffect(() => () => deliverResult<string[]>(resultId, undefined), [resultId]);
+  // Leaving by the back arrow or the system's back resolves the caller with nothing, as soon as
+  // the page starts to go (and at the latest when it unmounts). After a confirmation this does
+  // nothing: the result has been delivered already.
+  useEffect(() => {
+    const leave = () => deliverResult<string[]>(resultId, undefined);
+    const unsubscribe = navigation.addListener('beforeRemove', leave);
+    return () => {
+      unsubscribe();
+      leave();
+    };
+  }, [navigation, resultId]);
 
   const confirm = () => {
     deliverResult(resultId, selectedDistricts);
