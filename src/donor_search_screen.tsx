@@ -4,7 +4,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Icon, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Chip,
+  Icon,
+  Surface,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { _DonationRequestSheet } from './donation_request_sheet';
 import {
@@ -256,51 +264,52 @@ const DonorCard = memo(function DonorCard({ donor, featured, onOpen }: CardProps
   const open = () => onOpen(donor);
   return (
     <View style={styles.cell}>
-      <Card
-        mode="elevated"
-        elevation={featured ? 4 : 2}
-        onPress={open}
-        style={[styles.card, featured && styles.cardFeatured]}
-        contentStyle={styles.cardContent}
-        testID={`donor-card-${donor.uid}`}
-        accessibilityLabel={name || undefined}
-      >
-        <View style={styles.cardInner}>
-          <View style={styles.circle}>
-            <Text style={styles.circleText}>
-              {typeof group === 'string' && group !== '' ? group : '?'}
+      <Surface elevation={featured ? 4 : 2} style={[styles.card, featured && styles.cardFeatured]}>
+        <TouchableRipple
+          onPress={open}
+          style={styles.cardTouch}
+          borderless
+          testID={`donor-card-${donor.uid}`}
+          accessibilityRole="button"
+          accessibilityLabel={name || undefined}
+        >
+          <View style={styles.cardInner}>
+            <View style={styles.circle}>
+              <Text style={styles.circleText}>
+                {typeof group === 'string' && group !== '' ? group : '?'}
+              </Text>
+              {featured ? (
+                <View style={styles.star} testID={`featured-${donor.uid}`}>
+                  <Icon source="star" size={12} color={COLORS.onPrimary} />
+                </View>
+              ) : null}
+            </View>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {name}
             </Text>
-            {featured ? (
-              <View style={styles.star} testID={`featured-${donor.uid}`}>
-                <Icon source="star" size={12} color={COLORS.onPrimary} />
+            {typeof city === 'string' && city !== '' ? (
+              <Text style={styles.city} numberOfLines={1}>
+                {city}
+              </Text>
+            ) : null}
+            {kindLabel ? (
+              <View style={styles.tag} testID={`kind-${donor.uid}`}>
+                <Text style={styles.tagText}>{kindLabel}</Text>
               </View>
             ) : null}
+            <Button
+              mode="contained"
+              compact
+              onPress={open}
+              labelStyle={styles.contactLabel}
+              style={styles.contact}
+              testID={`contact-${donor.uid}`}
+            >
+              Contactar
+            </Button>
           </View>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
-          {typeof city === 'string' && city !== '' ? (
-            <Text style={styles.city} numberOfLines={1}>
-              {city}
-            </Text>
-          ) : null}
-          {kindLabel ? (
-            <View style={styles.tag} testID={`kind-${donor.uid}`}>
-              <Text style={styles.tagText}>{kindLabel}</Text>
-            </View>
-          ) : null}
-          <Button
-            mode="contained"
-            compact
-            onPress={open}
-            labelStyle={styles.contactLabel}
-            style={styles.contact}
-            testID={`contact-${donor.uid}`}
-          >
-            Contactar
-          </Button>
-        </View>
-      </Card>
+        </TouchableRipple>
+      </Surface>
     </View>
   );
 });
@@ -319,9 +328,9 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
   empty: { textAlign: 'center', color: '#757575', marginTop: 40, paddingHorizontal: 24 },
   cell: { width: '50%', padding: 6 },
-  card: { aspectRatio: 0.72, backgroundColor: 'white' },
+  card: { aspectRatio: 0.72, backgroundColor: 'white', borderRadius: 12 },
   cardFeatured: { borderWidth: 2, borderColor: COLORS.primary },
-  cardContent: { flex: 1 },
+  cardTouch: { flex: 1, borderRadius: 12 },
   cardInner: {
     flex: 1,
     alignItems: 'center',

@@ -78,7 +78,12 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
         accessibilityLabel={`${item.district}, ${item.province}, ${item.department}`}
         testID={`location-${rowKey(item)}`}
         left={() => (
-          <View style={styles.box} pointerEvents="none">
+          <View
+            style={styles.box}
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={COLORS.primary} />
           </View>
         )}
