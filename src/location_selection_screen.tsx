@@ -62,7 +62,7 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
 
   const confirm = () => {
     deliverResult(resultId, selectedDistricts);
-    navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   const renderItem: ListRenderItem<DistrictRow> = ({ item }) => {

@@ -1,4 +1,11 @@
-import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import {
+  configure,
+  fireEvent,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { terminate } from 'firebase/firestore';
 import { RefreshControl } from 'react-native';
@@ -15,6 +22,9 @@ import {
   signInAs,
   type TestUser,
 } from './support/fixtures';
+
+// The first reads of a file share the machine with every other test file: give them time.
+configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(resetBackend);
 // The open database connection would keep jest from exiting.

@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { configure, screen, userEvent } from '@testing-library/react-native';
 import { terminate } from 'firebase/firestore';
 import type { ComponentType } from 'react';
 
@@ -7,6 +7,9 @@ import { _filterLocations, LocationSelectionScreen } from '../src/location_selec
 import { db } from '../src/services/firebase';
 import { pushForResult } from '../src/ui/results';
 import { renderScreen } from './support/fixtures';
+
+// The first reads of a file share the machine with every other test file: give them time.
+configure({ asyncUtilTimeout: 10000 });
 
 // The open database connection would keep jest from exiting.
 afterAll(() => terminate(db));
