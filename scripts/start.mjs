@@ -4,8 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startEmulators, stopOnExit } from './emulators.mjs';
+import { createRequire } from 'node:module';
+
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './seed_demo.mjs';
 
+const { seedDemoDonors } = createRequire(import.meta.url)('./seed_demo_donors.js');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.HEMOLAZO_WEB_PORT ?? 8081);
 const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-hemolazo';
@@ -21,6 +24,9 @@ const emulators = await startEmulators({
   dataDir: path.join(root, '.emulator-data'),
   log: 'ignore',
 });
+// Forty donors to find first (only into an empty project), then the demo account and a few donors
+// who can sign in too.
+await seedDemoDonors({ projectId });
 const { created } = await seedDemo(projectId);
 
 const web = spawn(
