@@ -20,13 +20,17 @@ async function check(res, what) {
 /** Removes every document of the project. */
 async function wipeFirestore(projectId, env) {
   const { firestore } = hosts(env);
-  await check(
-    await fetch(
-      `http://${firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ),
-    'wipe Firestore',
-  );
+  const url = `http://${firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+  // The emulator now and then answers 500 when a listener of the last case is still being torn
+  // down; the wipe itself is safe to repeat.
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(url, { method: 'DELETE' });
+    if (res.ok || attempt === 5 || res.status < 500) {
+      await check(res, 'wipe Firestore');
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 200 * attempt));
+  }
 }
 
 /** Removes every account of the project. */

@@ -111,10 +111,12 @@ async function loadRules(rules: string) {
   if (!res.ok) throw new Error(`rules: HTTP ${res.status}`);
 }
 const realRules = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
+// The same rules with every write of private contact data refused.
 const noPrivateWrites = realRules.replace(
-  'allow read, write: if signedIn() && request.auth.uid == uid;',
-  'allow read: if signedIn() && request.auth.uid == uid;',
+  /(function privateOk\(data, keys\) \{\s*return) /,
+  '$1 false && ',
 );
+if (noPrivateWrites === realRules) throw new Error('The private-data rule was not found.');
 
 test('the checks show their messages under the fields and nothing is sent', async () => {
   await openRegistration();
