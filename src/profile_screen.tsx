@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   collection,
@@ -23,7 +24,7 @@ import {
   Text,
 } from 'react-native-paper';
 
-import type { RootStackParamList, ScreenProps } from './navigation';
+import type { RootStackParamList } from './navigation';
 import { currentUser } from './services/auth';
 import { db } from './services/firebase';
 import * as prefs from './services/preferences';
@@ -107,7 +108,8 @@ const EMPTY_FIELDS: Fields = { name: '', lastName: '', id: '', phone: '', city: 
 
 type Nav = NativeStackNavigationProp<RootStackParamList, 'Profile'>;
 
-export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
+export function ProfileScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Profile'>>();
   const mounted = useMounted();
   const [isDonor, setIsDonor] = useState(false);
   const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);

@@ -1,9 +1,11 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
-import type { ScreenProps } from './navigation';
+import type { RootStackParamList } from './navigation';
 import { currentUser, signOut } from './services/auth';
 import { openDialog } from './ui/dialogs';
 import { showSnack } from './ui/snack';
@@ -128,7 +130,8 @@ export function _showDeleteConfirmDialog(): Promise<string | null> {
   return openDialog<string | null>((close) => <DeleteConfirmDialog onDone={close} />);
 }
 
-export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
+export function SettingsScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Settings'>>();
   const mounted = useMounted();
   const [deleting, setDeleting] = useState(false);
   // The state update lands a render later; the ref keeps a fast second tap out meanwhile.
