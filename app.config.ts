@@ -6,6 +6,7 @@ const { readSettings } =
   require('./src/services/settings.js') as typeof import('./src/services/settings');
 
 const settings = readSettings(process.env);
+const versionCode = Number(process.env.HEMOLAZO_ANDROID_VERSION_CODE ?? '1');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: process.env.HEMOLAZO_ANDROID_PACKAGE ?? 'pe.hemolazo.app',
-    versionCode: Number(process.env.HEMOLAZO_ANDROID_VERSION_CODE ?? '1'),
+    versionCode,
     adaptiveIcon: {
       foregroundImage: './assets/images/logo.png',
       backgroundColor: '#ffffff',
@@ -50,5 +51,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['expo-notifications', { icon: './assets/images/logo.png', color: '#C62828' }],
   ],
-  extra: { hemolazo: settings },
+  // The web manifest drops the android section; the about page reads the build number here.
+  extra: { hemolazo: settings, buildNumber: String(versionCode) },
 });

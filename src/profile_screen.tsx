@@ -300,26 +300,29 @@ function BloodTypeDropdown({
   onChange: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={width ? { width } : undefined}
       anchor={
         <Pressable
           onPress={() => setOpen(true)}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel="Tipo de Sangre"
           testID="profile-bloodType"
-          style={styles.dropdown}
+          style={[styles.dropdown, open && styles.dropdownOpen]}
         >
-          <Text style={styles.dropdownLabel}>Tipo de Sangre</Text>
-          <View style={styles.dropdownRow}>
-            <Text style={value ? styles.dropdownValue : styles.dropdownHint}>
-              {value ?? 'Selecciona un tipo'}
-            </Text>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color="#616161" />
-          </View>
+          <Text style={value ? styles.dropdownValue : styles.dropdownHint}>
+            {value ?? 'Selecciona un tipo'}
+          </Text>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color="#616161" />
+          <Text style={[styles.dropdownLabel, open && styles.dropdownLabelOpen]}>
+            Tipo de Sangre
+          </Text>
         </Pressable>
       }
     >
@@ -331,6 +334,7 @@ function BloodTypeDropdown({
             onChange(group);
             setOpen(false);
           }}
+          style={styles.menuItem}
           testID={`blood-option-${group}`}
         />
       ))}
@@ -476,18 +480,31 @@ const styles = StyleSheet.create({
   field: { marginTop: 12, backgroundColor: 'white' },
   saveButton: { marginTop: 16 },
   dropdown: {
-    marginTop: 12,
+    marginTop: 18,
+    height: 50,
     borderWidth: 1,
     borderColor: '#79747E',
     borderRadius: RADIUS,
     paddingHorizontal: 14,
-    paddingTop: 6,
-    paddingBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
   },
-  dropdownLabel: { fontSize: 12, color: '#616161' },
-  dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdownOpen: { borderColor: COLORS.primary, borderWidth: 2, paddingHorizontal: 13 },
+  dropdownLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 10,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    color: '#49454F',
+    backgroundColor: 'white',
+  },
+  dropdownLabelOpen: { color: COLORS.primary },
   dropdownValue: { fontSize: 16, color: '#212121' },
   dropdownHint: { fontSize: 16, color: '#9E9E9E' },
+  menuItem: { maxWidth: undefined },
   switchRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   switchTexts: { flex: 1, marginHorizontal: 12 },
   progress: { marginVertical: 24 },

@@ -16,8 +16,10 @@ export async function getVersionInfo(): Promise<VersionInfo | null> {
   if (Platform.OS === 'web') {
     const appConfig = Constants.expoConfig;
     const version = appConfig?.version;
-    const build = appConfig?.android?.versionCode;
-    if (!version || build === undefined) return null;
+    // The web manifest has no android section: the build number is also kept in `extra`.
+    const extra = appConfig?.extra as { buildNumber?: unknown } | undefined;
+    const build = appConfig?.android?.versionCode ?? extra?.buildNumber;
+    if (!version || (typeof build !== 'string' && typeof build !== 'number')) return null;
     return { version, buildNumber: String(build) };
   }
   const version = Application.nativeApplicationVersion;
