@@ -63,14 +63,22 @@ async function runJest() {
 }
 
 async function runE2e() {
-  // The browser app is built against this run's emulators. Metro's transform cache lives in the
-  // shared temporary directory and does not key on the app config or the EXPO_PUBLIC_ values it
-  // inlines, so a cached build could carry another run's ports: build from a clear cache.
+  // The browser app is built against this run's emulators. Metro's transform cache does not key
+  // on the app config or the EXPO_PUBLIC_ values it inlines, so a cached build could carry a
+  // stale manifest or, from the shared temporary directory, another checkout's ports: build from
+  // a clear cache of this checkout's own.
   const dist = path.join(root, 'dist-e2e');
+  const tmp = path.join(root, '.expo', 'e2e-tmp');
+  fs.mkdirSync(tmp, { recursive: true });
   const code = await run(
     path.join(root, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
-    { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-hemolazo-e2e', EXPO_OFFLINE: '1', CI: '1' },
+    {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-hemolazo-e2e',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: tmp,
+    },
   );
   if (code !== 0) {
     broken = true;
