@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -12,6 +13,8 @@ const PALE_AMBER = '#FFF8E1';
 /** Announces partner discounts and coupons; there are none yet, so nothing here can be tapped. */
 export function BenefitsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Benefits'>>();
+  // The title bar is pale here, so the status bar needs dark icons while this page is on top.
+  const focused = useIsFocused();
   useLayoutEffect(() => {
     navigation.setOptions({
       title: 'Cuponera de Beneficios',
@@ -23,6 +26,7 @@ export function BenefitsScreen() {
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="benefits-screen">
+      {focused ? <StatusBar style="dark" /> : null}
       <Icon source="wallet-giftcard" size={80} color={COLORS.primary} />
       <Text style={styles.heading}>Cuponera de Beneficios</Text>
       <Text style={styles.intro}>

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
@@ -132,6 +133,8 @@ export function _showDeleteConfirmDialog(): Promise<string | null> {
 
 export function SettingsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Settings'>>();
+  // The title bar is light here, so the status bar needs dark icons while this page is on top.
+  const focused = useIsFocused();
   const mounted = useMounted();
   const [deleting, setDeleting] = useState(false);
   // The state update lands a render later; the ref keeps a fast second tap out meanwhile.
@@ -185,6 +188,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.root} testID="settings-screen">
+      {focused ? <StatusBar style="dark" /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Icon source="cog" size={56} color={COLORS.primary} />

@@ -2,9 +2,17 @@ import { Timestamp } from 'firebase/firestore';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { navigatorKey } from '../src/navigation';
 import { _formatDate, ProfileScreen, sortRequests, statusView } from '../src/profile_screen';
 import { showSnack } from '../src/ui/snack';
-import { createUser, renderScreen, resetBackend, seed, signInAs } from './support/fixtures';
+import {
+  createUser,
+  renderApp,
+  renderScreen,
+  resetBackend,
+  seed,
+  signInAs,
+} from './support/fixtures';
 
 beforeEach(async () => {
   // The snack store outlives a test's tree: blank it so a message cannot come from a prior test.
@@ -179,4 +187,15 @@ test('requests without a sending time go last', () => {
     { id: 'new', data: { timestamp: Timestamp.fromMillis(5000) } },
   ]);
   expect(sorted.map((r) => r.id)).toEqual(['new', 'old', 'none']);
+});
+
+test('with no requests sent, "Busca un donante" opens a search page', async () => {
+  const user = await createUser({ name: 'Ana' });
+  await signInAs(user);
+  await renderApp();
+  const ue = userEvent.setup();
+  await ue.press(await screen.findByTestId('open-settings'));
+  await ue.press(await screen.findByLabelText('Perfil'));
+  await ue.press(await screen.findByTestId('find-donor'));
+  await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('DonorSearch'));
 });
