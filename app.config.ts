@@ -67,5 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_notification_icon', { icon: './assets/images/notification_icon.png' }],
     ['expo-notifications', { color: NOTIFICATION_COLOR }],
   ],
-  extra: { hemolazo: settings },
+  // The web manifest drops the android section; the about page reads the build number here.
+  extra: { hemolazo: settings, buildNumber: String(android.versionCode) },
 });

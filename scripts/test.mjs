@@ -64,7 +64,9 @@ async function runJest() {
 }
 
 async function runE2e() {
-  // The browser app is built against this run's emulators.
+  // The browser app is built against this run's emulators. Metro's transform cache does not key
+  // on the app config or the EXPO_PUBLIC_ values it inlines, so a cached build could carry a
+  // stale manifest or another run's ports: build from a clear cache of this run's own.
   const dist = path.join(root, 'dist-e2e');
   const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-${authPort}-${firestorePort}`);
   fs.mkdirSync(metroTmp, { recursive: true });

@@ -1,0 +1,250 @@
+// The terms and conditions and the privacy policy, compiled into the app so the legal page works
+// without a connection. Each text is a title, an optional date line and numbered sections; a
+// section body is a list of paragraphs, where a paragraph is plain text, a bullet, or text with a
+// link run.
+
+export const GOOGLE_PRIVACY_URL = 'https://policies.google.com/privacy';
+
+export type Run = string | { link: string };
+export type Paragraph = { bullet?: boolean; runs: Run[] };
+export type LegalSection = { heading: string; body: Paragraph[] };
+export type LegalDocument = { title: string; dateLine?: string; sections: LegalSection[] };
+
+const p = (...runs: Run[]): Paragraph => ({ runs });
+const li = (...runs: Run[]): Paragraph => ({ bullet: true, runs });
+
+export function termsDocument(): LegalDocument {
+  return {
+    title: 'Términos y Condiciones',
+    sections: [
+      {
+        heading: '1. Aceptación de los Términos',
+        body: [
+          p(
+            'Al registrarse, ingresar o utilizar la aplicación Hemolazo (en adelante, "la Aplicación"), usted declara haber leído, entendido y aceptado en su totalidad los presentes Términos y Condiciones. Si no está de acuerdo con alguno de ellos, no debe registrarse ni utilizar la Aplicación.',
+          ),
+        ],
+      },
+      {
+        heading: '2. Descripción del Servicio',
+        body: [
+          p(
+            'Hemolazo es una plataforma digital que pone en contacto a personas que necesitan donaciones de sangre o plaquetas con donantes voluntarios. La Aplicación actúa únicamente como intermediario tecnológico: no realiza donaciones, no organiza ni supervisa procedimientos médicos y no reemplaza la orientación, el diagnóstico ni la atención de un profesional de la salud.',
+          ),
+        ],
+      },
+      {
+        heading: '3. Requisitos de Uso',
+        body: [
+          p(
+            'Para usar la Aplicación, usted declara que es mayor de edad, que la información que proporciona es verdadera, exacta y actualizada, y que comprende que toda donación está sujeta a los criterios médicos y a la evaluación del establecimiento de salud correspondiente. Asimismo, se compromete a utilizar la Aplicación con fines solidarios, de manera lícita y de buena fe.',
+          ),
+        ],
+      },
+      {
+        heading: '4. Rol y Responsabilidad de la Plataforma',
+        body: [
+          p(
+            'Hemolazo no garantiza la veracidad de la información publicada por los usuarios, la aptitud médica de ningún donante, que una donación llegue a concretarse ni la compatibilidad sanguínea entre las personas que se contactan. La decisión de donar o de recibir una donación corresponde exclusivamente a los usuarios y a los centros de salud, bajo su propia responsabilidad.',
+          ),
+        ],
+      },
+      {
+        heading: '5. Donaciones y Centros de Salud',
+        body: [
+          p(
+            'Las donaciones deben realizarse únicamente en establecimientos de salud o bancos de sangre debidamente autorizados. Está prohibido realizar donaciones fuera de dichos establecimientos, así como concertar encuentros privados para llevar a cabo cualquier procedimiento médico.',
+          ),
+        ],
+      },
+      {
+        heading: '6. Seguridad y Contacto entre Usuarios',
+        body: [
+          p(
+            'Los usuarios deben actuar con prudencia al comunicarse y coordinar con otras personas a través de la Aplicación. Se prohíbe el acoso, el fraude, la suplantación de identidad y cualquier uso indebido de la plataforma o de la información de otros usuarios. El incumplimiento de estas normas puede dar lugar a la suspensión de la cuenta.',
+          ),
+        ],
+      },
+      {
+        heading: '7. Limitación de Responsabilidad',
+        body: [
+          p(
+            'En la máxima medida permitida por la ley, Hemolazo no será responsable por daños o perjuicios derivados de una donación, de conflictos entre usuarios, del uso indebido de la información compartida ni de fallas técnicas, interrupciones o errores del servicio.',
+          ),
+        ],
+      },
+      {
+        heading: '8. Protección de Datos Personales',
+        body: [
+          p(
+            'Los datos personales de los usuarios se tratan conforme a la Política de Privacidad, disponible en la pestaña "Política de Privacidad" de esta misma pantalla. Al usar la Aplicación, usted consiente el tratamiento de sus datos para los fines propios del servicio descritos en dicha política.',
+          ),
+        ],
+      },
+      {
+        heading: '9. Prohibiciones',
+        body: [
+          p(
+            'Queda prohibido solicitar u ofrecer dinero o cualquier otra contraprestación a cambio de una donación, proporcionar información falsa, utilizar la Aplicación con fines comerciales o fraudulentos y publicar o enviar contenido ofensivo, discriminatorio o ilegal.',
+          ),
+        ],
+      },
+      {
+        heading: '10. Suspensión y Cancelación de Cuenta',
+        body: [
+          p(
+            'Hemolazo podrá suspender, eliminar o bloquear, sin previo aviso, las cuentas de los usuarios que incumplan estos Términos y Condiciones o que hagan un uso indebido de la Aplicación.',
+          ),
+        ],
+      },
+      {
+        heading: '11. Modificaciones',
+        body: [
+          p(
+            'Hemolazo puede modificar estos Términos y Condiciones en cualquier momento. Las modificaciones entran en vigor desde su publicación en la Aplicación, y el uso continuado de la Aplicación después de ello implica su aceptación.',
+          ),
+        ],
+      },
+      {
+        heading: '12. Legislación Aplicable',
+        body: [
+          p(
+            'Estos Términos y Condiciones se rigen por las leyes de la República del Perú. Cualquier controversia derivada de su interpretación o cumplimiento se someterá a los juzgados y tribunales de Lima, Perú.',
+          ),
+        ],
+      },
+    ],
+  };
+}
+
+export function privacyDocument(supportEmail: string): LegalDocument {
+  return {
+    title: 'Política de Privacidad',
+    dateLine: 'Última actualización: mayo de 2026',
+    sections: [
+      {
+        heading: '1. Responsable del Tratamiento',
+        body: [
+          p(
+            `Hemolazo es responsable del tratamiento de los datos personales que usted proporciona al usar la Aplicación. Para cualquier consulta sobre privacidad puede escribirnos a ${supportEmail}.`,
+          ),
+        ],
+      },
+      {
+        heading: '2. Datos Personales que Recopilamos',
+        body: [
+          p('Recopilamos los siguientes datos:'),
+          li(
+            'Datos de registro: nombres, apellidos, correo electrónico y contraseña. La contraseña es gestionada por Firebase Authentication; Hemolazo no la almacena ni puede verla.',
+          ),
+          li(
+            'Datos de perfil: tipo de sangre, ciudad de residencia y disponibilidad como donante.',
+          ),
+          li(
+            'Datos privados: número de documento de identidad (DNI/CE) y número de teléfono, que son opcionales y solo usted puede ver.',
+          ),
+          li('Datos del dispositivo: el token de notificaciones push.'),
+          li('Datos de uso: mensajes de chat y solicitudes de donación.'),
+          li(
+            'Datos publicitarios: identificadores anonimizados del dispositivo, para mostrar publicidad personalizada mediante Google AdMob.',
+          ),
+        ],
+      },
+      {
+        heading: '3. Finalidad del Tratamiento',
+        body: [
+          p('Utilizamos sus datos para:'),
+          li('Crear y gestionar su cuenta.'),
+          li(
+            'Conectarle con donantes o solicitantes compatibles según el tipo de sangre y la ubicación.',
+          ),
+          li('Enviarle notificaciones push sobre solicitudes de donación y mensajes.'),
+          li(
+            'Mostrar publicidad personalizada o no personalizada mediante Google AdMob, lo que permite mantener la Aplicación gratuita.',
+          ),
+          li('Mejorar el servicio.'),
+        ],
+      },
+      {
+        heading: '4. Base Legal del Tratamiento',
+        body: [
+          p(
+            'Tratamos sus datos sobre la base del consentimiento expreso que usted otorga al registrarse, de la necesidad de prestarle el servicio que solicita y del cumplimiento de la Ley N.° 29733, Ley de Protección de Datos Personales, y de su Reglamento, aprobado por el D.S. N.° 003-2013-JUS.',
+          ),
+        ],
+      },
+      {
+        heading: '5. Compartición de Datos con Terceros',
+        body: [
+          p(
+            'Hemolazo no vende ni cede sus datos personales a terceros con fines comerciales. Para prestar el servicio nos apoyamos en los siguientes proveedores:',
+          ),
+          li(
+            'Google Firebase (Authentication, Firestore y Cloud Messaging), cuya política de privacidad puede consultar en ',
+            { link: GOOGLE_PRIVACY_URL },
+            '.',
+          ),
+          li('Google AdMob, para la publicidad dentro de la Aplicación.'),
+          p(
+            'Su nombre, tipo de sangre, ciudad y disponibilidad como donante son visibles para los demás usuarios registrados, de modo que puedan encontrarle y enviarle solicitudes de donación.',
+          ),
+        ],
+      },
+      {
+        heading: '6. Retención de Datos',
+        body: [
+          p(
+            'Conservamos sus datos mientras su cuenta se mantenga activa. Cuando usted elimina su cuenta, sus datos se borran de nuestros servidores en un plazo máximo de 30 días, salvo que la ley exija conservarlos por más tiempo.',
+          ),
+        ],
+      },
+      {
+        heading: '7. Seguridad de los Datos',
+        body: [
+          p('Protegemos sus datos con las siguientes medidas:'),
+          li('Inicio de sesión seguro mediante Firebase Authentication.'),
+          li(
+            'Reglas de seguridad en la base de datos que restringen el acceso según el usuario que ha iniciado sesión.',
+          ),
+          li('Transmisión cifrada de la información (TLS).'),
+        ],
+      },
+      {
+        heading: '8. Sus Derechos (Derechos ARCO)',
+        body: [
+          p('De acuerdo con la Ley N.° 29733, usted tiene derecho a:'),
+          li('Acceso: conocer qué datos personales suyos tratamos.'),
+          li('Rectificación: corregir sus datos cuando sean inexactos o estén incompletos.'),
+          li('Cancelación: solicitar la supresión de sus datos.'),
+          li('Oposición: oponerse al tratamiento de sus datos por motivos legítimos.'),
+          p(
+            `Puede ejercer estos derechos eliminando su cuenta desde la Aplicación (Configuración → Eliminar cuenta) o escribiendo a ${supportEmail}. Atenderemos su solicitud en un plazo máximo de 20 días hábiles.`,
+          ),
+        ],
+      },
+      {
+        heading: '9. Datos de Menores de Edad',
+        body: [
+          p(
+            'La Aplicación no está dirigida a menores de 18 años. Si detectamos que una cuenta pertenece a un menor de edad, la eliminaremos de inmediato junto con sus datos.',
+          ),
+        ],
+      },
+      {
+        heading: '10. Cambios a esta Política',
+        body: [
+          p(
+            'Podemos actualizar esta Política de Privacidad. Le informaremos de los cambios significativos a través de la Aplicación o por correo electrónico. El uso continuado de la Aplicación después de dichos cambios implica su aceptación.',
+          ),
+        ],
+      },
+      {
+        heading: '11. Contacto',
+        body: [
+          p(`Correo electrónico: ${supportEmail}`),
+          p('Aplicación: Hemolazo — disponible en Google Play Store'),
+        ],
+      },
+    ],
+  };
+}
