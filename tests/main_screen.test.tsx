@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { _loadDonorStatus } from '../src/main_screen';
 import { adStandInControl } from '../src/services/ads_standin';
@@ -81,4 +81,18 @@ describe('donor availability and donation kind at start', () => {
     await signedInApp({ name: 'Ana', isDonor: true });
     expect(await screen.findByTestId('donor-check')).toBeTruthy();
   });
+});
+
+test('turning availability on shows the check mark at once, even when the profile write fails', async () => {
+  // No profile document: the update is refused, and the title bar follows the new value anyway.
+  const user = await createUser();
+  await signInAs(user);
+  await renderApp();
+  await screen.findByTestId('main-screen');
+  selectTab('heroe');
+  expect(screen.queryByTestId('donor-check')).toBeNull();
+  fireEvent(await screen.findByTestId('donor-switch'), 'valueChange', true);
+  expect(screen.getByTestId('donor-check')).toBeTruthy();
+  expect(await AsyncStorage.getItem('isDonor')).toBe('true');
+  expect(await seed.get(`users/${user.uid}`)).toBeNull();
 });
