@@ -34,7 +34,6 @@ test('a donor turns availability on, picks "Ambas" and watches the ad to be feat
   const boost = page.getByTestId('boost-button');
   await expect(boost).toBeEnabled();
   await expect(boost).toContainText('Ver video y destacar 24h');
-  await page.screenshot({ path: '/tmp/w6/hero.png' });
 
   const before = Date.now();
   await boost.click();
@@ -49,18 +48,28 @@ test('a donor turns availability on, picks "Ambas" and watches the ad to be feat
   const until = (await seed.get(`users/${donor.uid}`))?.destacadoHasta as Date;
   expect(until.getTime()).toBeGreaterThanOrEqual(before + DAY_MS);
   expect(until.getTime()).toBeLessThanOrEqual(after + DAY_MS);
-  await page.screenshot({ path: '/tmp/w6/hero-active.png' });
 
-  // Another searcher sees the featured donor first once the search lists donors.
-  await page.getByTestId('tab-buscar').click();
-  if ((await page.getByTestId('placeholder-Buscar').count()) === 0) {
-    const searcher = await createUser({ name: 'Pedro', isDonor: false });
-    const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()! });
-    const searcherPage = await other.newPage();
-    await signIn(searcherPage, searcher);
-    await expect(searcherPage.getByText('Carmen Rojas').first()).toBeVisible();
-    await other.close();
-  }
+  // Another searcher finds the donor among the featured ones, ahead of every donor who is not.
+  const searcher = await createUser({ name: 'Pedro', isDonor: false });
+  const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()! });
+  const searcherPage = await other.newPage();
+  await signIn(searcherPage, searcher);
+  const card = searcherPage.getByTestId(`donor-card-${donor.uid}`);
+  await expect(card).toBeVisible();
+  await expect(searcherPage.getByTestId(`featured-${donor.uid}`)).toBeVisible();
+  const order = await searcherPage
+    .locator('[data-testid^="donor-card-"]')
+    .evaluateAll((cards) =>
+      cards.map((c) => Boolean(c.querySelector('[data-testid^="featured-"]'))),
+    );
+  const position = await searcherPage
+    .locator('[data-testid^="donor-card-"]')
+    .evaluateAll(
+      (cards, id) => cards.findIndex((c) => c.getAttribute('data-testid') === id),
+      `donor-card-${donor.uid}`,
+    );
+  expect(order.slice(0, position + 1).every(Boolean)).toBe(true);
+  await other.close();
 });
 
 test('the questionnaires open from the tab and judge the answers', async ({ page }) => {
@@ -73,10 +82,8 @@ test('the questionnaires open from the tab and judge the answers', async ({ page
   for (const [i, answer] of ['si', 'si', 'si', 'si', 'no', 'no', 'no'].entries()) {
     await page.getByTestId(`answer-${i + 1}-${answer}`).click();
   }
-  await page.screenshot({ path: '/tmp/w6/blood.png' });
   await page.getByTestId('show-results').click();
   await expect(page.getByText('Lo sentimos')).toBeVisible();
-  await page.screenshot({ path: '/tmp/w6/blood-verdict.png' });
   await page.getByText('Entendido').click();
   await expect(page.getByText('Lo sentimos')).toHaveCount(0);
 });
@@ -100,7 +107,6 @@ test.describe('support tab', () => {
     await signIn(page, user);
     await page.getByTestId('tab-apoya').click();
     await expect(page.getByText('Apoya a los Creadores').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/w6/support.png', fullPage: true });
     await page.getByText('Compartir QR').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared__: unknown[] }).__shared__))
