@@ -33,18 +33,24 @@ test('the help sheet opens over the main screen and moves between its pages', as
 });
 
 test('on a short screen the explorer scrolls under a fixed header', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 600 });
+  const height = 440;
+  await page.setViewportSize({ width: 390, height });
   await openHelp(page);
   await page.getByTestId('help-tile-compat').click();
   await page.getByTestId('compat-chip-AB+').click();
   await expect(page.getByTestId('compat-heading')).toHaveText('Un paciente AB+ puede recibir de:');
+
+  // Let the sheet settle at its final size before looking at what it shows.
+  const sheetBox = async () => JSON.stringify(await page.getByTestId('help-sheet').boundingBox());
+  let last = '';
+  await expect.poll(async () => last === (last = await sheetBox())).toBe(true);
 
   const note = page.getByTestId('help-note');
   await expect(note).not.toBeInViewport();
   const sheet = await page.getByTestId('help-sheet').boundingBox();
   expect(sheet).not.toBeNull();
   // The sheet keeps to its share of the screen.
-  expect(sheet!.height).toBeLessThanOrEqual(600 * 0.8);
+  expect(sheet!.height).toBeLessThanOrEqual(height * 0.8);
   await page.mouse.move(195, sheet!.y + sheet!.height / 2);
   await page.mouse.wheel(0, 600);
   await expect(note).toBeInViewport();

@@ -270,7 +270,7 @@ const DonorCard = memo(function DonorCard({ donor, featured, onOpen }: CardProps
           style={styles.cardTouch}
           borderless
           testID={`donor-card-${donor.uid}`}
-          accessibilityRole="button"
+          // Not a "button" itself: it holds the "Contactar" button, and a button may not hold one.
           accessibilityLabel={name || undefined}
         >
           <View style={styles.cardInner}>
