@@ -7,6 +7,11 @@ import { configure } from '@testing-library/react-native';
 // few seconds when every worker starts at once.
 configure({ asyncUtilTimeout: 10000 });
 
+// The Firestore emulator's listen stream now and then fails with "RESOURCE_EXHAUSTED: Received
+// message larger than max" and backs off for a minute (an emulator fault, not the app's): such a
+// case gets one more run, and the first failure is still printed.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
