@@ -17,19 +17,50 @@ async function check(res, what) {
   return res;
 }
 
-/** Removes every document of the project. */
+/**
+ * Removes every document of the project, as ordinary deletes. The emulator's own "delete all"
+ * endpoint, used while a client still has a listen stream open, can leave that stream failing
+ * with RESOURCE_EXHAUSTED and backing off for a minute; plain deletes are what listeners expect.
+ */
 async function wipeFirestore(projectId, env) {
   const { firestore } = hosts(env);
-  const url = `http://${firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
-  // The emulator now and then answers 500 when a listener of the last case is still being torn
-  // down; the wipe itself is safe to repeat.
-  for (let attempt = 1; ; attempt++) {
-    const res = await fetch(url, { method: 'DELETE' });
-    if (res.ok || attempt === 5 || res.status < 500) {
-      await check(res, 'wipe Firestore');
-      return;
+  const base = `http://${firestore}/v1/projects/${projectId}/databases/(default)/documents`;
+  const names = [];
+  async function collectionIds(parent) {
+    const res = await check(
+      await fetch(`${parent}:listCollectionIds`, {
+        method: 'POST',
+        headers: owner,
+        body: JSON.stringify({ pageSize: 1000 }),
+      }),
+      'list collections',
+    );
+    return (await res.json()).collectionIds ?? [];
+  }
+  async function walk(parent) {
+    for (const id of await collectionIds(parent)) {
+      const res = await check(
+        await fetch(`${parent}/${id}?pageSize=1000&showMissing=true`, {
+          headers: owner,
+        }),
+        `list ${id}`,
+      );
+      for (const d of (await res.json()).documents ?? []) {
+        names.push(d.name);
+        await walk(`http://${firestore}/v1/${d.name}`);
+      }
     }
-    await new Promise((r) => setTimeout(r, 200 * attempt));
+  }
+  await walk(base);
+  for (let i = 0; i < names.length; i += 500) {
+    await check(
+      await fetch(`${base}:commit`, {
+        method: 'POST',
+        headers: owner,
+        body: JSON.stringify({ writes: names.slice(i, i + 500).map((name) => ({ delete: name })) }),
+      }),
+      'wipe Firestore',
+    );
   }
 }
 

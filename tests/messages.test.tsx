@@ -98,7 +98,7 @@ describe('pending requests', () => {
     expect(
       await screen.findByText('Este chat expira en 4 días. Solo para coordinar la donación.'),
     ).toBeTruthy();
-    expect(screen.getByText('Nos vemos')).toBeTruthy();
+    expect(await screen.findByText('Nos vemos')).toBeTruthy();
 
     const chat = await seed.get(`chats/${chatId}`);
     expect(chat).toMatchObject({
