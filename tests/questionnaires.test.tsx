@@ -11,9 +11,9 @@ import { PLATELET_TEST_TEXTS, PlateletTestScreen } from '../src/platelet_test_sc
 import { renderScreen } from './support/fixtures';
 
 // Answer strings: one character per question, S for "Sí", N for "No", - for unanswered.
-function answers(spec: string): Answers {
+function answers(pattern: string): Answers {
   const map = new Map<number, boolean>();
-  [...spec].forEach((c, i) => {
+  [...pattern].forEach((c, i) => {
     if (c !== '-') map.set(i, c === 'S');
   });
   return map;
@@ -26,8 +26,8 @@ test.each([
   ['SSSSNNN', 'Lo sentimos'],
   ['SSSNNNS', 'Lo sentimos'],
   ['SSSNNN-', 'Lo sentimos'],
-])('blood questionnaire: %s gives "%s"', (spec, title) => {
-  expect(verdict(BLOOD_TEST_TEXTS, BLOOD_QUESTIONS, answers(spec)).title).toBe(title);
+])('blood questionnaire: %s gives "%s"', (pattern, title) => {
+  expect(verdict(BLOOD_TEST_TEXTS, BLOOD_QUESTIONS, answers(pattern)).title).toBe(title);
 });
 
 test.each([
@@ -37,12 +37,12 @@ test.each([
   ['SNSNNNNNN', 'Recomendación'],
   ['SSSNSNNNN', 'Recomendación'],
   ['SSSNNNN--', 'Recomendación'],
-])('platelet questionnaire: %s gives "%s"', (spec, title) => {
-  expect(verdict(PLATELET_TEST_TEXTS, PLATELET_QUESTIONS, answers(spec)).title).toBe(title);
+])('platelet questionnaire: %s gives "%s"', (pattern, title) => {
+  expect(verdict(PLATELET_TEST_TEXTS, PLATELET_QUESTIONS, answers(pattern)).title).toBe(title);
 });
 
-async function answerAll(spec: string) {
-  for (const [i, c] of [...spec].entries()) {
+async function answerAll(pattern: string) {
+  for (const [i, c] of [...pattern].entries()) {
     await userEvent.press(screen.getByTestId(`answer-${i + 1}-${c === 'S' ? 'si' : 'no'}`));
   }
 }

@@ -18,8 +18,8 @@ jest.mock('expo-notifications', () => ({
     mockNotifications.handler = h;
   },
   getNotificationChannelAsync: async (id: string) => mockNotifications.channels.get(id) ?? null,
-  setNotificationChannelAsync: async (id: string, spec: Record<string, unknown>) => {
-    mockNotifications.channels.set(id, spec);
+  setNotificationChannelAsync: async (id: string, settings: Record<string, unknown>) => {
+    mockNotifications.channels.set(id, settings);
   },
   scheduleNotificationAsync: async (request: Record<string, unknown>) => {
     mockNotifications.scheduled.push(request);
@@ -59,8 +59,8 @@ function response(id: string, content: Record<string, unknown>, date = 1000) {
 test('the channel is created once, with its importance, badge, sound, vibration and no light', async () => {
   const channel = { id: 'hemolazo_urgent', name: 'Solicitudes Urgentes', description: 'd' };
   await push.createChannel(channel);
-  const spec = mockNotifications.channels.get('hemolazo_urgent');
-  expect(spec).toMatchObject({
+  const settings = mockNotifications.channels.get('hemolazo_urgent');
+  expect(settings).toMatchObject({
     name: 'Solicitudes Urgentes',
     importance: 4,
     showBadge: true,
@@ -69,7 +69,7 @@ test('the channel is created once, with its importance, badge, sound, vibration 
     enableLights: false,
     audioAttributes: { usage: 5 },
   });
-  mockNotifications.channels.set('hemolazo_urgent', { ...spec, name: 'changed by the user' });
+  mockNotifications.channels.set('hemolazo_urgent', { ...settings, name: 'changed by the user' });
   await push.createChannel(channel);
   expect(mockNotifications.channels.get('hemolazo_urgent')?.name).toBe('changed by the user');
 });
