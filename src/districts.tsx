@@ -164,7 +164,17 @@ export function filterDistricts(
   text: string,
   rows: readonly DistrictRow[] = DISTRICTS,
 ): DistrictRow[] {
-  const query = text.toLowerCase().trim();
+  return rowsContaining(text.toLowerCase().trim(), rows);
+}
+
+/**
+ * The rows, in catalogue order, whose district, province or department contains `query`, which
+ * the caller has already lower-cased (and trimmed or not, as its page wants).
+ */
+export function rowsContaining(
+  query: string,
+  rows: readonly DistrictRow[] = DISTRICTS,
+): DistrictRow[] {
   if (query === '') return [...rows];
   return rows.filter(
     (r) =>

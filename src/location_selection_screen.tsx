@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Checkbox, FAB, List, Searchbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DISTRICTS, type DistrictRow } from './districts';
+import { DISTRICTS, rowsContaining, type DistrictRow } from './districts';
 import type { ScreenProps } from './navigation';
 import { deliverResult } from './ui/results';
 import { COLORS } from './ui/theme';
@@ -18,13 +18,7 @@ export function _filterLocations(
   queryText: string,
   rows: readonly DistrictRow[] = DISTRICTS,
 ): DistrictRow[] {
-  const q = queryText.toLowerCase();
-  return rows.filter(
-    (r) =>
-      r.district.toLowerCase().includes(q) ||
-      r.province.toLowerCase().includes(q) ||
-      r.department.toLowerCase().includes(q),
-  );
+  return rowsContaining(queryText.toLowerCase(), rows);
 }
 
 /** Checking appends the name; unchecking removes its first occurrence. */

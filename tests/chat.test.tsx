@@ -1,10 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
 import type { ComponentType } from 'react';
 
 import { ChatScreen, expiryBannerText } from '../src/chat_screen';
-import { auth, db } from '../src/services/firebase';
+import { auth } from '../src/services/firebase';
 import { chatIdFor } from '../src/services/schema';
 import {
   createUser,
@@ -21,9 +20,6 @@ const DAY = 24 * HOUR;
 let me: TestUser;
 let other: TestUser;
 let chatId: string;
-
-// The client's open connection would keep jest from exiting.
-afterAll(() => terminate(db));
 
 beforeEach(async () => {
   await resetBackend();

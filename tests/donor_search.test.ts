@@ -1,12 +1,9 @@
-import { terminate, Timestamp } from 'firebase/firestore';
+import { Timestamp } from 'firebase/firestore';
 
-import { db } from '../src/services/firebase';
 import { _filterDonors, fetchDonors, orderDonors, type DonorEntry } from '../src/donor_search';
 import { createUser, resetBackend, seed, signInAs } from './support/fixtures';
 
 beforeEach(resetBackend);
-// The open database connection would keep jest from exiting.
-afterAll(() => terminate(db));
 
 const HOUR = 3600 * 1000;
 

@@ -1,11 +1,7 @@
-import { terminate } from 'firebase/firestore';
-
 import { seedDemoDonors } from '../scripts/seed_demo_donors';
-import { db } from '../src/services/firebase';
 import { projectId, resetBackend, seed } from './support/fixtures';
 
 beforeEach(resetBackend);
-afterAll(() => terminate(db));
 
 test('the demo donors go into an empty demo project once, two of them featured', async () => {
   await seed.set('users/demo-account', { name: 'Demo', isDonor: false });

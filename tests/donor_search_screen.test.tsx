@@ -7,12 +7,10 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { terminate } from 'firebase/firestore';
 import { RefreshControl } from 'react-native';
 
 import { DonorSearchScreen } from '../src/donor_search_screen';
 import { navigatorKey } from '../src/navigation';
-import { db } from '../src/services/firebase';
 import {
   createUser,
   renderApp,
@@ -27,8 +25,6 @@ import {
 configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(resetBackend);
-// The open database connection would keep jest from exiting.
-afterAll(() => terminate(db));
 
 const HEADING = 'Donantes Disponibles';
 const NO_DONORS = 'Aún no hay donantes registrados.';

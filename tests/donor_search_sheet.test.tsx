@@ -7,18 +7,15 @@ import {
   within,
 } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
 
 import { DonorSearchScreen } from '../src/donor_search_screen';
-import { auth, db } from '../src/services/firebase';
+import { auth } from '../src/services/firebase';
 import { createUser, renderScreen, resetBackend, seed, signInAs } from './support/fixtures';
 
 // The first reads of a file share the machine with every other test file: give them time.
 configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(resetBackend);
-// The open database connection would keep jest from exiting.
-afterAll(() => terminate(db));
 
 const SENT = 'Solicitud enviada. El donante será notificado.';
 

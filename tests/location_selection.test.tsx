@@ -1,18 +1,13 @@
 import { configure, screen, userEvent } from '@testing-library/react-native';
-import { terminate } from 'firebase/firestore';
 import type { ComponentType } from 'react';
 
 import { DISTRICTS } from '../src/districts';
 import { _filterLocations, LocationSelectionScreen } from '../src/location_selection_screen';
-import { db } from '../src/services/firebase';
 import { pushForResult } from '../src/ui/results';
 import { renderScreen } from './support/fixtures';
 
 // The first reads of a file share the machine with every other test file: give them time.
 configure({ asyncUtilTimeout: 10000 });
-
-// The open database connection would keep jest from exiting.
-afterAll(() => terminate(db));
 
 const names = (query: string) => _filterLocations(query).map((r) => r.district);
 

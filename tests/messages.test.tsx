@@ -1,9 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { terminate } from 'firebase/firestore';
 import { StyleSheet } from 'react-native';
 
 import { sortChats } from '../src/messages_screen';
-import { db } from '../src/services/firebase';
 import { chatIdFor } from '../src/services/schema';
 import { _formatTime } from '../src/time_labels';
 import {
@@ -20,8 +18,6 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 let me: TestUser;
-
-afterAll(() => terminate(db));
 
 beforeEach(async () => {
   await resetBackend();

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
 
 import { navigatorKey } from '../src/navigation';
-import { auth, db } from '../src/services/firebase';
+import { auth } from '../src/services/firebase';
 import { NotificationService, parsePayload } from '../src/services/notification_service';
 import { pushStandIn } from '../src/services/push_standin';
 import { chatIdFor } from '../src/services/schema';
@@ -20,7 +19,6 @@ let me: TestUser;
 let sender: TestUser;
 
 beforeAll(() => NotificationService.init(navigatorKey));
-afterAll(() => terminate(db));
 
 beforeEach(async () => {
   await resetBackend();

@@ -71,7 +71,8 @@ function subscribe(l: () => void) {
   };
 }
 
-function renderBackdrop(props: BottomSheetBackdropProps) {
+/** The dimmed layer behind every modal sheet; a tap on it closes the sheet. */
+export function renderBackdrop(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
       {...props}

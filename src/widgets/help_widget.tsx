@@ -1,10 +1,8 @@
 // The help button on the main screen and the help sheet it opens: frequently asked questions, the
 // blood compatibility explorer and an e-mail link to support. All content is compiled in.
 import {
-  BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetScrollView,
-  type BottomSheetBackdropProps,
   type BottomSheetScrollViewMethods,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -25,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../services/config';
 import { openMailto } from '../services/links';
+import { renderBackdrop } from '../ui/sheets';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
@@ -86,17 +85,6 @@ export function HelpFab() {
         <HelpSheet key={opening} onClose={() => sheet.current?.dismiss()} />
       </BottomSheetModal>
     </>
-  );
-}
-
-function renderBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
   );
 }
 
