@@ -73,14 +73,20 @@ test('the legal page switches tabs by tapping and by swiping', async ({ page }) 
   await page.getByTestId('legal-tab-terms').click();
   await expect(page.getByText('1. Aceptación de los Términos')).toBeVisible();
 
-  // A sideways drag to the left shows the privacy policy.
+  // A sideways drag to the left shows the privacy policy, once the pager is back at rest on the
+  // terms (a drag that starts during its animation is taken by the animation).
+  await expect(page.getByText('1. Aceptación de los Términos')).toBeInViewport();
   const box = (await page.getByTestId('legal-terms').boundingBox())!;
   const y = box.y + 200;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 30, y);
-  await page.mouse.up();
-  await expect(page.getByText('Última actualización: mayo de 2026')).toBeInViewport();
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 30, y);
+    await page.mouse.up();
+    await expect(page.getByText('Última actualización: mayo de 2026')).toBeInViewport({
+      timeout: 3000,
+    });
+  }).toPass({ timeout: 20_000 });
 });
 
 test('the about page shows the version from the app config', async ({ page }) => {
