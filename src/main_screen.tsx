@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { collection, doc, getDoc, onSnapshot, query, updateDoc, where } from 'firebase/firestore';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -80,13 +80,16 @@ export function MainScreen() {
   const [isDonor, setIsDonor] = useState(false);
   const [donationType, setDonationType] = useState<string>(DEFAULT_DONATION_TYPE);
   const [unreadCount, setUnreadCount] = useState(0);
+  // The start-up read can answer after the user has already flipped the switch or picked a kind
+  // on the hero tab; what the user chose must not be reverted by that older answer.
+  const chosenByUser = useRef({ isDonor: false, donationType: false });
 
   useEffect(() => {
     const uid = currentUser()?.uid ?? null;
     void _loadDonorStatus(uid).then((state) => {
       if (!mounted.current) return;
-      setIsDonor(state.isDonor);
-      setDonationType(state.donationType);
+      if (!chosenByUser.current.isDonor) setIsDonor(state.isDonor);
+      if (!chosenByUser.current.donationType) setDonationType(state.donationType);
     });
 
     let unsubscribe: (() => void) | null = null;
@@ -109,6 +112,7 @@ export function MainScreen() {
   }, [mounted]);
 
   const _updateDonorStatus = async (value: boolean) => {
+    chosenByUser.current.isDonor = true;
     const uid = currentUser()?.uid;
     if (uid) updateDoc(doc(db, ...paths.user(uid)), { [USER.isDonor]: value }).catch(() => {});
     void prefs.setBool(PREFS.isDonor, value).catch(() => {});
@@ -116,6 +120,7 @@ export function MainScreen() {
   };
 
   const _updateDonationType = async (value: string) => {
+    chosenByUser.current.donationType = true;
     const uid = currentUser()?.uid;
     if (uid) {
       updateDoc(doc(db, ...paths.user(uid)), { [USER.donationType]: value }).catch(() => {});

@@ -96,3 +96,34 @@ test('turning availability on shows the check mark at once, even when the profil
   expect(await AsyncStorage.getItem('isDonor')).toBe('true');
   expect(await seed.get(`users/${user.uid}`)).toBeNull();
 });
+
+test('a switch flipped before the start-up read answers keeps the user choice', async () => {
+  // Without a profile the start-up read asks the phone's preferences; they answer what was stored
+  // before the user's choice, and only after it, as on a slow phone.
+  const user = await createUser();
+  await signInAs(user);
+  const stored: Record<string, string> = { isDonor: 'false', donationType: 'sangre' };
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const slowRead = jest.mocked(AsyncStorage.getItem);
+  const usual = slowRead.getMockImplementation();
+  slowRead.mockImplementation(async (key) => {
+    await answered;
+    return stored[key] ?? null;
+  });
+  try {
+    await renderApp();
+    await screen.findByTestId('main-screen');
+    await waitFor(() => expect(slowRead).toHaveBeenCalledWith('isDonor'));
+    selectTab('heroe');
+    fireEvent(screen.getByTestId('donor-switch'), 'valueChange', true);
+    fireEvent(screen.getByTestId('donation-type-ambas'), 'press');
+    answer();
+    await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    slowRead.mockImplementation(usual);
+  }
+  expect(screen.getByTestId('donor-switch').props.value).toBe(true);
+  expect(screen.getByTestId('donation-type-ambas')).toBeChecked();
+  expect(screen.getByTestId('donor-check')).toBeTruthy();
+});
