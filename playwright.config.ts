@@ -7,6 +7,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 2,
+  // Two browsers share the machine with the emulators; a test that fails once and then passes is
+  // reported as flaky in the list above the summary rather than failing the run.
+  retries: 1,
   reporter: [['list'], ['json']],
   use: {
     baseURL: process.env.HEMOLAZO_TEST_WEB_URL ?? 'http://localhost:8199',

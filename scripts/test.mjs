@@ -102,10 +102,23 @@ async function runE2e() {
     return;
   }
   const s = JSON.parse(fs.readFileSync(report, 'utf8')).stats;
+  if (s.unexpected || s.flaky) printPageSnapshots();
   totals.passed += s.expected + (s.flaky ?? 0);
   totals.failed += s.unexpected;
   totals.skipped += s.skipped;
   if ((s.errors ?? []).length) broken = true;
+}
+
+// A CI log is all that is left of a failed browser test: print the page as Playwright last saw it
+// (its accessibility tree), which usually tells why an element never appeared.
+function printPageSnapshots() {
+  const contexts = fs
+    .readdirSync(outDir, { recursive: true })
+    .filter((f) => String(f).endsWith('error-context.md'));
+  for (const file of contexts) {
+    const text = fs.readFileSync(path.join(outDir, String(file)), 'utf8');
+    console.log(`\n--- ${file}\n${text.length > 6000 ? `${text.slice(0, 6000)}\n…` : text}`);
+  }
 }
 
 let emulators;
