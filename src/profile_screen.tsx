@@ -11,7 +11,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
@@ -116,6 +116,12 @@ export function ProfileScreen() {
   const [bloodType, setBloodType] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const uid = currentUser()?.uid ?? null;
+  // What the user has touched, and whether the stored profile ever arrived. A late read must not
+  // replace what the user typed meanwhile, and a save made without the stored values (read still
+  // under way, or failed on a poor connection) must not blank the name, city and blood group
+  // that other users search by: it writes only what the user changed.
+  const edited = useRef(new Set<keyof Fields | 'bloodType'>());
+  const loaded = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Perfil de Usuario' });
@@ -142,15 +148,23 @@ export function ProfileScreen() {
         if (!mounted.current) return;
         const pub = profile.data() ?? {};
         const priv = privateInfo.data() ?? {};
-        setFields({
+        const stored: Fields = {
           name: text(pub[USER.name]),
           lastName: text(pub[USER.lastName]),
           city: text(pub[USER.city]),
           id: text(priv[PRIVATE.id]),
           phone: text(priv[PRIVATE.phone]),
+        };
+        loaded.current = true;
+        setFields((current) => {
+          const next = { ...stored };
+          for (const key of edited.current) if (key !== 'bloodType') next[key] = current[key];
+          return next;
         });
         const group = pub[USER.bloodType];
-        setBloodType(typeof group === 'string' && group !== '' ? group : null);
+        if (!edited.current.has('bloodType')) {
+          setBloodType(typeof group === 'string' && group !== '' ? group : null);
+        }
       } catch {
         // Silent: the fields keep what they hold.
       }
@@ -160,34 +174,47 @@ export function ProfileScreen() {
     void _loadProfileData();
   }, [mounted]);
 
-  const setField = (key: keyof Fields) => (value: string) =>
+  const setField = (key: keyof Fields) => (value: string) => {
+    edited.current.add(key);
     setFields((current) => ({ ...current, [key]: value }));
+  };
+
+  const chooseBloodType = (value: string) => {
+    edited.current.add('bloodType');
+    setBloodType(value);
+  };
+
+  /** The values to save: all of them once the stored profile is known, else only the changed. */
+  const valuesToSave = (entries: [keyof Fields | 'bloodType', string, unknown][]) =>
+    Object.fromEntries(
+      entries
+        .filter(([key]) => loaded.current || edited.current.has(key))
+        .map(([, field, value]) => [field, value]),
+    );
 
   const _saveProfile = async () => {
     const user = currentUser();
     if (!user) return;
     setSaving(true);
+    const profile = valuesToSave([
+      ['name', USER.name, fields.name.trim()],
+      ['lastName', USER.lastName, fields.lastName.trim()],
+      ['city', USER.city, fields.city.trim()],
+      ['bloodType', USER.bloodType, bloodType],
+    ]);
+    const privateInfo = {
+      ...valuesToSave([
+        ['id', PRIVATE.id, fields.id.trim()],
+        ['phone', PRIVATE.phone, fields.phone.trim()],
+      ]),
+      [PRIVATE.email]: user.email ?? '',
+    };
     try {
       await Promise.all([
-        setDoc(
-          doc(db, ...paths.user(user.uid)),
-          {
-            [USER.name]: fields.name.trim(),
-            [USER.lastName]: fields.lastName.trim(),
-            [USER.city]: fields.city.trim(),
-            [USER.bloodType]: bloodType,
-          },
-          { merge: true },
-        ),
-        setDoc(
-          doc(db, ...paths.privateInfo(user.uid)),
-          {
-            [PRIVATE.id]: fields.id.trim(),
-            [PRIVATE.phone]: fields.phone.trim(),
-            [PRIVATE.email]: user.email ?? '',
-          },
-          { merge: true },
-        ),
+        Object.keys(profile).length
+          ? setDoc(doc(db, ...paths.user(user.uid)), profile, { merge: true })
+          : null,
+        setDoc(doc(db, ...paths.privateInfo(user.uid)), privateInfo, { merge: true }),
       ]);
       if (mounted.current) showSnack('Perfil guardado con éxito');
     } catch {
@@ -239,7 +266,7 @@ export function ProfileScreen() {
         {_buildTextField('name', 'Nombre(s)')}
         {_buildTextField('lastName', 'Apellidos')}
         {_buildTextField('id', 'ID/DNI/CE', 'Tu número de identificación')}
-        <BloodTypeDropdown value={bloodType} onChange={setBloodType} />
+        <BloodTypeDropdown value={bloodType} onChange={chooseBloodType} />
         {_buildTextField('city', 'Ciudad')}
         {_buildTextField('phone', 'Número de Teléfono (Opcional)', '(55) 1234-5678', 'phone-pad')}
         <Text variant="bodySmall" style={[styles.muted, styles.note]}>

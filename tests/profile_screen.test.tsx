@@ -1,8 +1,9 @@
-import { Timestamp } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, Timestamp } from 'firebase/firestore';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { navigatorKey } from '../src/navigation';
+import { db } from '../src/services/firebase';
 import { _formatDate, ProfileScreen, sortRequests, statusView } from '../src/profile_screen';
 import { showSnack } from '../src/ui/snack';
 import {
@@ -81,6 +82,38 @@ test('a profile without a private document loads empty fields; saving trims and 
     isDonor: true,
     donationType: 'plaquetas',
     destacadoHasta: featured,
+  });
+});
+
+test('a profile that could not be read is not blanked by a save: only what the user changed is written', async () => {
+  const user = await createUser(
+    { name: 'Ana', lastName: 'Quispe', city: 'Miraflores', bloodType: 'O+', isDonor: true },
+    { id: '12345678', phone: '900000000' },
+  );
+  await signInAs(user);
+  await disableNetwork(db);
+  try {
+    await renderScreen(ProfileScreen);
+    // The read fails offline: the fields stay empty.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.getByTestId('profile-name').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('profile-phone'), ' 987654321 ');
+    await userEvent.setup().press(screen.getByTestId('profile-save'));
+  } finally {
+    await enableNetwork(db);
+  }
+  expect(await screen.findByText('Perfil guardado con éxito')).toBeTruthy();
+  expect(await seed.get(`users/${user.uid}/private/info`)).toEqual({
+    id: '12345678',
+    phone: '987654321',
+    email: user.email,
+  });
+  expect(await seed.get(`users/${user.uid}`)).toEqual({
+    name: 'Ana',
+    lastName: 'Quispe',
+    city: 'Miraflores',
+    bloodType: 'O+',
+    isDonor: true,
   });
 });
 
