@@ -82,3 +82,54 @@ test('a request is accepted, the donor writes, and the requester reads it live',
   await donorContext.close();
   await requesterContext.close();
 });
+
+test('a long chat opens at its newest message, reads from the oldest, and keeps its place as older ones load', async ({
+  page,
+}) => {
+  const me = await createUser({ name: 'Rosa', lastName: 'Quispe', isDonor: false });
+  const donor = await createUser({ name: 'Diego', lastName: 'Rojas', isDonor: true });
+  const chatId = [donor.uid, me.uid].sort().join('_');
+  await seed.set(`chats/${chatId}`, {
+    participants: [donor.uid, me.uid].sort(),
+    lastMessage: 'Mensaje 74',
+    lastMessageTime: new Date(),
+    unreadBy: [],
+    expiresAt: new Date(Date.now() + 4 * 86_400_000),
+    createdAt: new Date(),
+  });
+  const total = 75;
+  const t0 = Date.now() - total * 60_000;
+  for (let i = 0; i < total; i++) {
+    await seed.add(`chats/${chatId}/messages`, {
+      senderId: i % 3 === 0 ? me.uid : donor.uid,
+      text: `Mensaje ${i}`,
+      timestamp: new Date(t0 + i * 60_000),
+      status: 'read',
+    });
+  }
+
+  await signIn(page, me);
+  await page.getByTestId('tab-mensajes').click();
+  await page.locator('[data-testid^="chat-row-"]').click();
+  const chat = page.getByTestId('chat-screen');
+  await expect(chat.getByText('Mensaje 74', { exact: true })).toBeInViewport();
+  await expect(chat.getByText('Mensaje 25', { exact: true })).not.toBeInViewport();
+  // What a screen reader walks through, top to bottom: the page of the newest 50, oldest first.
+  const rows = chat.locator('[data-testid^="message-"]:not([data-testid="message-list"])');
+  const texts = async () => (await rows.allInnerTexts()).map((t) => t.split('\n')[0]);
+  expect(await texts()).toEqual(Array.from({ length: 50 }, (_, i) => `Mensaje ${i + 25}`));
+  await page.screenshot({ path: 'test-results/messaging-long-chat.png' });
+
+  // Up to the top: the older page comes in above, and what the user was reading stays in view.
+  await chat.getByText('Mensaje 25', { exact: true }).scrollIntoViewIfNeeded();
+  await chat.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(rows).toHaveCount(total);
+  await expect(chat.getByText('Mensaje 25', { exact: true })).toBeInViewport();
+  expect(await texts()).toEqual(Array.from({ length: total }, (_, i) => `Mensaje ${i}`));
+  await page.screenshot({ path: 'test-results/messaging-long-chat-older.png' });
+
+  // Writing brings the list back down to the new message.
+  await chat.getByTestId('chat-input').fill('Ya voy');
+  await chat.getByTestId('chat-input').press('Enter');
+  await expect(chat.getByText('Ya voy', { exact: true })).toBeInViewport();
+});

@@ -4,7 +4,7 @@
 // Arequipa and in Lima).
 
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
@@ -197,15 +197,17 @@ export function filterDistricts(
 /** Largest share of the screen the picker takes; the keyboard's height stays free below it. */
 const PICKER_HEIGHT_RATIO = 0.75;
 
+const PICKER_TITLE = 'Seleccionar Distrito';
+
 /**
  * Opens the district picker as a modal bottom sheet and waits for it: the chosen row's district
  * name, or undefined when the sheet was closed without a choice (cross, drag down, tap outside).
+ * `field` is the control that opened it, where the phone's screen reader goes back on closing.
  */
-const PICKER_TITLE = 'Seleccionar Distrito';
-
-export function openDistrictPicker(): Promise<string | undefined> {
+export function openDistrictPicker(field?: RefObject<unknown>): Promise<string | undefined> {
   return presentSheet<string>((close) => <DistrictPickerSheet onClose={close} />, {
     title: PICKER_TITLE,
+    returnFocus: field,
     heightRatio: PICKER_HEIGHT_RATIO,
     topRadius: 20,
   });

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import {
   ActivityIndicator,
@@ -35,6 +35,7 @@ import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
 import { COLORS, RADIUS } from '../ui/theme';
 import { alpha, PALETTE, SCHEME } from '../ui/tokens';
+import { useOpener } from '../ui/modal_focus';
 
 const PROFILE_SAVED = 'Perfil guardado con éxito';
 const PROFILE_QUEUED = 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.';
@@ -343,6 +344,35 @@ function BloodTypeDropdown({
   );
 }
 
+/** A request's "Cancelar": its dialog gives the phone's screen reader back to it. */
+function CancelButton({
+  onPress,
+  loading,
+  disabled,
+  testID,
+}: {
+  onPress: (opener: RefObject<View | null>) => void;
+  loading: boolean;
+  disabled: boolean;
+  testID: string;
+}) {
+  // Paper's button hands its ref to its container; the touchable is what the reader lands on.
+  const button = useOpener();
+  return (
+    <Button
+      touchableRef={button}
+      icon="cancel"
+      textColor={COLORS.error}
+      onPress={() => onPress(button)}
+      loading={loading}
+      disabled={disabled}
+      testID={testID}
+    >
+      Cancelar
+    </Button>
+  );
+}
+
 /** `_buildRequestsCard`: the requests the user sent, live, newest first. */
 function RequestsCard({ uid, navigation }: { uid: string; navigation: Nav }) {
   // Ordered on the phone, so the query needs no composite index and a request still waiting
@@ -385,27 +415,34 @@ function RequestsCard({ uid, navigation }: { uid: string; navigation: Nav }) {
     }
   };
 
-  const _cancelRequest = async (requestId: string) => {
+  const _cancelRequest = async (requestId: string, opener: RefObject<View | null>) => {
     if (withdraw.busy) return;
-    const yes = await openDialog<boolean>((close) => (
-      <AppDialog
-        title="Cancelar solicitud"
-        onDismiss={() => close(false)}
-        testID="cancel-request-dialog"
-      >
-        <Dialog.Content>
-          <Text>¿Estás seguro de que quieres cancelar esta solicitud?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)} testID="cancel-request-no">
-            No
-          </Button>
-          <Button onPress={() => close(true)} textColor={COLORS.error} testID="cancel-request-yes">
-            Sí, cancelar
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    ));
+    const yes = await openDialog<boolean>(
+      (close) => (
+        <AppDialog
+          title="Cancelar solicitud"
+          onDismiss={() => close(false)}
+          testID="cancel-request-dialog"
+        >
+          <Dialog.Content>
+            <Text>¿Estás seguro de que quieres cancelar esta solicitud?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)} testID="cancel-request-no">
+              No
+            </Button>
+            <Button
+              onPress={() => close(true)}
+              textColor={COLORS.error}
+              testID="cancel-request-yes"
+            >
+              Sí, cancelar
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      ),
+      { returnFocus: opener },
+    );
     if (yes) await withdraw.run(requestId);
   };
 
@@ -492,16 +529,12 @@ function RequestsCard({ uid, navigation }: { uid: string; navigation: Nav }) {
             Compartir
           </Button>
           {status.cancellable ? (
-            <Button
-              icon="cancel"
-              textColor={COLORS.error}
-              onPress={() => void _cancelRequest(item.id)}
+            <CancelButton
+              onPress={(opener) => void _cancelRequest(item.id, opener)}
               loading={withdrawing === item.id}
               disabled={withdraw.busy}
               testID={`cancel-request-${item.id}`}
-            >
-              Cancelar
-            </Button>
+            />
           ) : null}
         </View>
       </View>

@@ -24,6 +24,7 @@ import { TextField } from '../ui/text_field';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
 import { TextButton } from '../ui/text_button';
 import { PALETTE } from '../ui/tokens';
+import { useOpener } from '../ui/modal_focus';
 
 const BLUE = PALETTE.info;
 const SKY = PALETTE.infoTint;
@@ -176,16 +177,21 @@ export function RegistrationScreen() {
 
   // One picker at a time; a district picked after the page has gone is dropped.
   const picker = useAction(openDistrictPicker);
+  const districtField = useOpener();
   const _openDistrictPicker = async () => {
     Keyboard.dismiss();
-    const picked = await picker.run();
+    const picked = await picker.run(districtField);
     if (picked === undefined) return;
     setDistrict(picked);
     clearError('city');
   };
 
+  const registerButton = useOpener();
   const _showPermissionDialog = async () => {
-    const wantsSettings = await openDialog<boolean>((close) => <PermissionDialog onDone={close} />);
+    const wantsSettings = await openDialog<boolean>(
+      (close) => <PermissionDialog onDone={close} />,
+      { returnFocus: registerButton },
+    );
     if (!wantsSettings) return;
     try {
       await openAppSettings();
@@ -369,6 +375,7 @@ export function RegistrationScreen() {
   const _buildDistrictField = () => (
     <View style={styles.fieldBox}>
       <SelectField
+        ref={districtField}
         label="Distrito / Ciudad*"
         value={district}
         onPress={() => void _openDistrictPicker().catch(logged('district picker'))}
@@ -501,6 +508,7 @@ export function RegistrationScreen() {
             Leer los Términos y Condiciones
           </TextButton>
           <Pressable
+            ref={registerButton}
             onPress={() => void _registerUser().catch(logged('registration'))}
             disabled={!enabled}
             accessibilityRole="button"

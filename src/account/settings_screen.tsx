@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -16,6 +16,7 @@ import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { useOpener } from '../ui/modal_focus';
 
 const DARK_RED = PALETTE.brandDark;
 const PAGE_BACKGROUND = PALETTE.white;
@@ -142,8 +143,10 @@ function DeleteConfirmDialog({ onDone }: { onDone: (password: string | null) => 
   );
 }
 
-function _showDeleteConfirmDialog(): Promise<string | null> {
-  return openDialog<string | null>((close) => <DeleteConfirmDialog onDone={close} />);
+function _showDeleteConfirmDialog(opener: RefObject<View | null>): Promise<string | null> {
+  return openDialog<string | null>((close) => <DeleteConfirmDialog onDone={close} />, {
+    returnFocus: opener,
+  });
 }
 
 /** A title bar without a title, in the page's own colour, given where the route is registered. */
@@ -158,6 +161,7 @@ export function SettingsScreen() {
   // The title bar is light here, so the status bar needs dark icons while this page is on top.
   const focused = useIsFocused();
   const [deleting, setDeleting] = useState(false);
+  const deleteButton = useOpener();
 
   const _signOut = () => {
     // The page stays; the gate swaps the home page beneath it. A failure is not reported: the
@@ -172,7 +176,7 @@ export function SettingsScreen() {
 
   const _deleteAccount = async () => {
     if (deletion.busy || !currentUser()) return;
-    const password = await _showDeleteConfirmDialog();
+    const password = await _showDeleteConfirmDialog(deleteButton);
     if (password === null) return;
     setDeleting(true);
     const failure = await deletion.run(password);
@@ -214,6 +218,7 @@ export function SettingsScreen() {
         })}
 
         <TouchableRipple
+          ref={deleteButton}
           onPress={() => void _deleteAccount().catch(logged('account deletion'))}
           disabled={deleting}
           style={styles.deletePanel}

@@ -1,6 +1,6 @@
 // The donor's own record on the be-a-hero tab: how often they helped through the app, and, after a
 // donation, from when they can give again, with the donor's own correction of that day.
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, HelperText, Icon, RadioButton, Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
+import { useOpener } from '../ui/modal_focus';
 
 const CLOCK_SAVED = 'Fecha actualizada.';
 const CLOCK_QUEUED = 'Sin conexión: la fecha se guardará cuando vuelva la conexión.';
@@ -143,16 +144,21 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
     }
   });
 
-  const _otherDay = async () => {
-    const picked = await openDialog<Correction | null>((close) => (
-      <DayDialog
-        initial={{
-          at: profile?.lastDonationAt ?? new Date(),
-          kind: profile?.lastDonationType ?? 'sangre',
-        }}
-        close={close}
-      />
-    ));
+  const otherDayButton = useOpener();
+  const recordButton = useOpener();
+  const _otherDay = async (opener: RefObject<View | null>) => {
+    const picked = await openDialog<Correction | null>(
+      (close) => (
+        <DayDialog
+          initial={{
+            at: profile?.lastDonationAt ?? new Date(),
+            kind: profile?.lastDonationType ?? 'sangre',
+          }}
+          close={close}
+        />
+      ),
+      { returnFocus: opener },
+    );
     if (picked) await save.run(picked.at, picked.kind);
   };
 
@@ -183,7 +189,8 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
                 No doné
               </Button>
               <Button
-                onPress={() => void _otherDay()}
+                touchableRef={otherDayButton}
+                onPress={() => void _otherDay(otherDayButton)}
                 disabled={save.busy}
                 testID="clock-other-day"
               >
@@ -193,8 +200,9 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
           </>
         ) : (
           <Button
+            touchableRef={recordButton}
             style={styles.start}
-            onPress={() => void _otherDay()}
+            onPress={() => void _otherDay(recordButton)}
             disabled={save.busy}
             testID="clock-record"
           >

@@ -7,6 +7,7 @@ import { Button, Card, Dialog, SegmentedButtons, Text } from 'react-native-paper
 
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { PALETTE } from '../ui/tokens';
+import { useOpener } from '../ui/modal_focus';
 
 export type Question = { text: string; eligibleAnswer: boolean };
 
@@ -118,11 +119,13 @@ export function EligibilityQuestionnaire({
   const _answer = (position: number, value: boolean) =>
     setAnswers((current) => new Map(current).set(position, value));
 
+  const resultsButton = useOpener();
   const _showResults = () => {
     const { title, text } = verdict(texts, questions, answers);
-    void openDialog<void>((close) => (
-      <VerdictDialog title={title} text={text} onClose={() => close()} />
-    ));
+    void openDialog<void>(
+      (close) => <VerdictDialog title={title} text={text} onClose={() => close()} />,
+      { returnFocus: resultsButton },
+    );
   };
 
   const _buildQuestionCard = (position: number, text: string) => {
@@ -161,6 +164,7 @@ export function EligibilityQuestionnaire({
       <Text style={styles.intro}>{texts.introduction}</Text>
       {questions.map((q, i) => _buildQuestionCard(i, q.text))}
       <Button
+        touchableRef={resultsButton}
         mode="contained"
         style={styles.results}
         contentStyle={styles.resultsContent}

@@ -5,15 +5,15 @@ import {
   BottomSheetScrollView,
   type BottomSheetScrollViewMethods,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   Divider,
-  FAB,
   Icon,
   IconButton,
   SegmentedButtons,
+  Surface,
   Text,
   Tooltip,
   TouchableRipple,
@@ -24,7 +24,7 @@ import { useAction } from '../data/hooks';
 import { config } from '../services/config';
 import { openMailto } from '../services/links';
 import { ChipRow, FilterChip } from '../ui/chips';
-import { ModalFrame, ModalTitle } from '../ui/modal_focus';
+import { ModalFrame, ModalTitle, useOpener } from '../ui/modal_focus';
 import { renderBackdrop, SHEET_ACCESSIBILITY } from '../ui/sheets';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
@@ -54,9 +54,39 @@ const OUTLINE = PALETTE.divider;
 /** The sheet never takes more than this share of the screen. */
 const MAX_HEIGHT_RATIO = 0.8;
 
+/**
+ * The round button itself, drawn as Paper draws a small FAB. Not Paper's FAB: its ref is the
+ * container around its touchable, on which the phone's screen reader cannot land, and the sheet
+ * gives the focus back here when it closes. The tooltip hands in its own press handlers (a long
+ * press or a hover shows "Centro de ayuda").
+ */
+function HelpButton({
+  ref,
+  ...press
+}: { ref: Ref<View>; onPress: () => void } & Pick<
+  ComponentProps<typeof TouchableRipple>,
+  'onLongPress' | 'onPressOut' | 'delayLongPress' | 'onHoverIn' | 'onHoverOut'
+>) {
+  return (
+    <Surface style={styles.fab} elevation={3}>
+      <TouchableRipple
+        ref={ref}
+        {...press}
+        borderless
+        role="button"
+        accessibilityLabel="Centro de ayuda"
+        style={styles.fabTouch}
+        testID="help-fab"
+      >
+        <Icon source="face-agent" size={24} color={COLORS.onPrimary} />
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
 export function HelpFab() {
   const sheet = useRef<BottomSheetModal>(null);
-  const fab = useRef<View>(null);
+  const fab = useOpener();
   const { height } = useWindowDimensions();
   // Each opening gets a sheet of its own, so it always starts at home with the explorer reset.
   const [opening, setOpening] = useState(0);
@@ -69,13 +99,8 @@ export function HelpFab() {
   return (
     <>
       <Tooltip title="Centro de ayuda">
-        <FAB
+        <HelpButton
           ref={fab}
-          icon="face-agent"
-          style={styles.fab}
-          color={COLORS.onPrimary}
-          accessibilityLabel="Centro de ayuda"
-          testID="help-fab"
           onPress={() => {
             setOpening((n) => n + 1);
             setOpen(true);
@@ -412,7 +437,14 @@ function _notaBox(text: string) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: DEEP_RED },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: DEEP_RED, borderRadius: 16 },
+  fabTouch: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   panel: {
     backgroundColor: PALETTE.white,
     borderRadius: 0,

@@ -1,18 +1,9 @@
 // What keeps a chat between strangers safe: the chat's menu ("Reportar", "Bloquear"), the fixed
 // notice that donations are never paid, and the warning under a received message that asks for
 // money, with its one-tap report.
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Icon,
-  Menu,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Dialog, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { blockUser } from '../data/blocked';
 import { deliver } from '../data/delivery';
@@ -27,11 +18,13 @@ import {
 } from '../services/schema';
 import { ChoiceRow } from '../ui/choice_rows';
 import { AppDialog, openDialog } from '../ui/dialogs';
+import { IconAction } from '../ui/icon_action';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { MIN_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { OUTCOME_QUESTION } from './donation_outcome';
 import { MONEY_WARNING, SCAM_NOTICE } from './scam_guard';
+import { useOpener } from '../ui/modal_focus';
 
 const SAFETY_TEXTS = {
   reported: 'Gracias. Revisaremos tu reporte.',
@@ -119,15 +112,19 @@ function BlockDialog({ name, onDone }: { name: string; onDone: (yes: boolean) =>
   );
 }
 
+/** The control a dialog was opened from: the phone's screen reader goes back to it. */
+type Opener = RefObject<View | null>;
+
 /**
  * The report and block steps of one chat. A report or block is said to be done only once the
  * server has it; offline it says it will be sent, since the write waits in the phone's queue.
  */
 export function useChatSafety(peer: ChatPeer, onBlocked: () => void) {
-  const report = useAction(async (initial: ReportReason | null) => {
-    const choice = await openDialog<ReportChoice>((close) => (
-      <ReportDialog initial={initial} onDone={close} />
-    ));
+  const report = useAction(async (initial: ReportReason | null, opener?: Opener) => {
+    const choice = await openDialog<ReportChoice>(
+      (close) => <ReportDialog initial={initial} onDone={close} />,
+      { returnFocus: opener },
+    );
     if (!choice) return;
     const write = reportUser(peer.uid, {
       chatId: peer.chatId,
@@ -153,10 +150,11 @@ export function useChatSafety(peer: ChatPeer, onBlocked: () => void) {
     }
   });
 
-  const block = useAction(async () => {
-    const yes = await openDialog<boolean>((close) => (
-      <BlockDialog name={peer.otherName} onDone={close} />
-    ));
+  const block = useAction(async (opener?: Opener) => {
+    const yes = await openDialog<boolean>(
+      (close) => <BlockDialog name={peer.otherName} onDone={close} />,
+      { returnFocus: opener },
+    );
     if (!yes) return;
     const write = blockUser(peer.uid, peer.otherUid, peer.otherName);
     try {
@@ -175,11 +173,11 @@ export function useChatSafety(peer: ChatPeer, onBlocked: () => void) {
   });
 
   return {
-    openReport: (initial: ReportReason | null = null) => {
-      void report.run(initial);
+    openReport: (initial: ReportReason | null = null, opener?: Opener) => {
+      void report.run(initial, opener);
     },
-    openBlock: () => {
-      void block.run();
+    openBlock: (opener?: Opener) => {
+      void block.run(opener);
     },
   };
 }
@@ -190,21 +188,24 @@ export function SafetyMenu({
   onReport,
   onBlock,
 }: {
-  onOutcome?: () => void;
-  onReport: () => void;
-  onBlock: () => void;
+  onOutcome?: (opener: Opener) => void;
+  onReport: (opener: Opener) => void;
+  onBlock: (opener: Opener) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const choose = (action: () => void) => () => {
+  // The menu's items are gone once one is chosen: its dialog gives the focus back to the button.
+  const button = useOpener();
+  const choose = (action: (opener: Opener) => void) => {
     setOpen(false);
-    action();
+    action(button);
   };
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Appbar.Action
+        <IconAction
+          ref={button}
           icon="dots-vertical"
           color={COLORS.onPrimary}
           onPress={() => setOpen(true)}
@@ -217,20 +218,20 @@ export function SafetyMenu({
         <Menu.Item
           leadingIcon="water-check-outline"
           title={OUTCOME_QUESTION}
-          onPress={choose(onOutcome)}
+          onPress={() => choose(onOutcome)}
           testID="chat-menu-outcome"
         />
       ) : null}
       <Menu.Item
         leadingIcon="flag-outline"
         title="Reportar"
-        onPress={choose(onReport)}
+        onPress={() => choose(onReport)}
         testID="chat-menu-report"
       />
       <Menu.Item
         leadingIcon="block-helper"
         title="Bloquear"
-        onPress={choose(onBlock)}
+        onPress={() => choose(onBlock)}
         testID="chat-menu-block"
       />
     </Menu>
@@ -250,7 +251,14 @@ export function ScamNotice() {
 }
 
 /** Under a received message that asks for money. */
-export function MoneyWarning({ messageId, onReport }: { messageId: string; onReport: () => void }) {
+export function MoneyWarning({
+  messageId,
+  onReport,
+}: {
+  messageId: string;
+  onReport: (opener: Opener) => void;
+}) {
+  const button = useOpener();
   return (
     <View style={styles.warning} testID={`money-warning-${messageId}`}>
       <View aria-hidden>
@@ -258,7 +266,8 @@ export function MoneyWarning({ messageId, onReport }: { messageId: string; onRep
       </View>
       <Text style={styles.warningText}>{MONEY_WARNING}</Text>
       <TouchableRipple
-        onPress={onReport}
+        ref={button}
+        onPress={() => onReport(button)}
         accessibilityRole="button"
         accessibilityLabel="Reportar este mensaje"
         testID={`money-warning-report-${messageId}`}

@@ -2,35 +2,22 @@
 // through the phone's outbox, read receipts, and the closing of the chat for writing once its five
 // days have passed.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Icon,
-  IconButton,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/navigation';
 import { useSession } from '../app/session';
 import { useChat } from '../data/chat';
-import {
-  ReadReceipts,
-  retryMessage,
-  sendMessage,
-  useMessages,
-  type Message,
-} from '../data/message';
+import { ReadReceipts, sendMessage, useMessages, type Message } from '../data/message';
 import { useChatRequest } from '../data/donation_request';
 import { useOutbox } from '../data/outbox';
 import { useProfile } from '../data/profile';
 import { logged } from '../services/log';
 import { displayName, LIMITS, MESSAGE_STATUS } from '../services/schema';
-import { MoneyWarning, SafetyMenu, ScamNotice, useChatSafety } from './chat_safety';
+import { SafetyMenu, ScamNotice, useChatSafety } from './chat_safety';
 import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donation_outcome';
+import { MessageList, type Delivery, type ListedMessage } from './message_list';
 import { asksForMoney } from './scam_guard';
 import { _formatTime, chatExpiry } from './time_labels';
 import { OfflineBanner } from '../ui/offline_banner';
@@ -52,32 +39,11 @@ export function expiryBannerText(expired: boolean, daysLeft: number): string {
 }
 
 const CLOSED_TEXT = 'Chat cerrado — conversación expirada tras 5 días';
-export const NOT_SENT_TEXT = 'No enviado — toca para reintentar';
 
 /** The counter shows once this few characters are left. */
 const COUNTER_FROM = LIMITS.message - 200;
 
-/**
- * Where one of the user's own messages stands: on the phone only (clock), on the server (grey
- * tick), read (blue double tick), or refused by the server (red, to be tapped again).
- */
-export type Delivery = 'pending' | 'sent' | 'read' | 'refused';
-
 type Shown = Message & { delivery: Delivery | null };
-
-function _buildStatusIcon(delivery: Delivery) {
-  const look = {
-    pending: { icon: 'clock-outline', color: PALETTE.iconMuted, label: 'Enviando' },
-    sent: { icon: 'check', color: PALETTE.iconMuted, label: 'Enviado' },
-    read: { icon: 'check-all', color: PALETTE.infoBright, label: 'Leído' },
-    refused: { icon: 'alert-circle', color: PALETTE.danger, label: 'No enviado' },
-  }[delivery];
-  return (
-    <View testID={`tick-${delivery}`} role="img" accessibilityLabel={look.label}>
-      <Icon source={look.icon} size={14} color={look.color} />
-    </View>
-  );
-}
 
 function _buildExpiryBanner(expired: boolean, daysLeft: number) {
   const colors = expired ? EXPIRY_COLORS.closed : EXPIRY_COLORS.open;
@@ -99,60 +65,18 @@ function _buildExpiryBanner(expired: boolean, daysLeft: number) {
   );
 }
 
-function Bubble({
-  message,
-  own,
-  now,
-  onReportMoney,
-}: {
-  message: Shown;
-  own: boolean;
-  now: Date;
-  onReportMoney: () => void;
-}) {
-  const refused = message.delivery === 'refused';
-  // The time is the server's: a message it does not have yet shows none.
-  const time =
-    message.timestamp && (message.delivery === 'sent' || message.delivery === 'read' || !own)
-      ? _formatTime(message.timestamp, now)
-      : '';
-  const bubble = (
-    <View
-      testID={`message-${message.id}`}
-      style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}
-    >
-      <Text style={styles.messageText}>{message.text}</Text>
-      <View style={styles.meta}>
-        <Text style={styles.time}>{time}</Text>
-        {own && message.delivery ? _buildStatusIcon(message.delivery) : null}
-      </View>
-    </View>
-  );
-  return (
-    <View style={[styles.bubbleRow, own ? styles.rowOwn : styles.rowOther]}>
-      {refused ? (
-        <TouchableRipple
-          testID={`retry-${message.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={NOT_SENT_TEXT}
-          onPress={() => {
-            retryMessage(message.id).catch(logged('message resend'));
-          }}
-          style={styles.refusedBox}
-        >
-          <View style={styles.refusedColumn}>
-            {bubble}
-            <Text style={styles.refusedText}>{NOT_SENT_TEXT}</Text>
-          </View>
-        </TouchableRipple>
-      ) : (
-        bubble
-      )}
-      {!own && asksForMoney(message.text) ? (
-        <MoneyWarning messageId={message.id} onReport={onReportMoney} />
-      ) : null}
-    </View>
-  );
+/** A row as the list draws it; the time is the server's, so a message it does not have shows none. */
+function listed(m: Shown, uid: string, now: Date): ListedMessage {
+  const own = m.senderId === uid;
+  const onServer = m.delivery === 'sent' || m.delivery === 'read' || !own;
+  return {
+    id: m.id,
+    text: m.text,
+    time: m.timestamp && onServer ? _formatTime(m.timestamp, now) : '',
+    own,
+    delivery: m.delivery,
+    asksForMoney: !own && asksForMoney(m.text),
+  };
 }
 
 /** Where an own message stands, from the live query's pending writes and the outbox. */
@@ -173,7 +97,6 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const live = useMessages(uid ? chatId : null);
   const outbox = useOutbox();
   const [text, setText] = useState('');
-  const listRef = useRef<FlatList<Shown>>(null);
   const receipts = useRef<ReadReceipts | null>(null);
   const safety = useChatSafety(
     { chatId, uid, otherUid: otherUserId, otherName: otherUserName },
@@ -202,12 +125,13 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const known = !chat.loading && !chat.fromCache;
   const storedExpiry = chat.data?.expiresAt ?? (known && chat.data ? new Date(0) : null);
 
+  // Oldest first, as drawn and read: the server's messages, then what only the outbox holds (after
+  // a restart or a refusal) in the order it was written.
   const shown = useMemo<Shown[]>(() => {
     const onServer = new Set(live.messages.map((m) => m.id));
-    // Messages the live query does not hold: the outbox's, after a restart or a refusal.
     const waiting: Shown[] = [...outbox.values()]
       .filter((e) => e.chatId === chatId && e.senderId === uid && !onServer.has(e.id))
-      .sort((a, b) => b.queuedAt - a.queuedAt)
+      .sort((a, b) => a.queuedAt - b.queuedAt)
       .map((e) => ({
         id: e.id,
         senderId: e.senderId,
@@ -220,7 +144,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
       ...m,
       delivery: m.senderId === uid ? deliveryOf(m, live.pending.has(m.id)) : null,
     }));
-    return [...waiting, ...listed];
+    return [...listed.reverse(), ...waiting];
   }, [live.messages, live.pending, outbox, chatId, uid]);
 
   const _sendMessage = () => {
@@ -231,11 +155,13 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
     sendMessage({ chatId, senderId: uid, otherUserId, text: trimmed }).catch(
       logged('message send'),
     );
-    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   };
 
   const expiry = storedExpiry ? chatExpiry(storedExpiry) : null;
   const now = new Date();
+  const loadOlder = () => {
+    live.loadOlder().catch(logged('older messages read'));
+  };
 
   const titleBar = (
     <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
@@ -253,8 +179,8 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
       </View>
       {uid ? (
         <SafetyMenu
-          onOutcome={request ? () => void askOutcome(request, uid) : undefined}
-          onReport={() => safety.openReport()}
+          onOutcome={request ? (opener) => void askOutcome(request, uid, opener) : undefined}
+          onReport={(opener) => safety.openReport(null, opener)}
           onBlock={safety.openBlock}
         />
       ) : null}
@@ -289,32 +215,12 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
     );
   } else {
     body = (
-      <FlatList
-        ref={listRef}
-        testID="message-list"
-        inverted
-        data={shown}
-        keyExtractor={(m) => m.id}
-        renderItem={({ item }) => (
-          <Bubble
-            message={item}
-            own={item.senderId === uid}
-            now={now}
-            onReportMoney={() => safety.openReport('dinero')}
-          />
-        )}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        // Inverted: the end is the top, where the older messages are.
-        onEndReached={() => {
-          live.loadOlder().catch(logged('older messages read'));
-        }}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          live.loadingOlder ? (
-            <ActivityIndicator color={COLORS.primary} style={styles.older} testID="older-loading" />
-          ) : null
-        }
+      <MessageList
+        messages={shown.map((m) => listed(m, uid, now))}
+        hasOlder={live.hasOlder}
+        loadingOlder={live.loadingOlder}
+        onNearTop={loadOlder}
+        onReportMoney={(opener) => safety.openReport('dinero', opener)}
       />
     );
   }
@@ -407,31 +313,6 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: TYPE.small, fontWeight: '500' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   grey: { color: PALETTE.textMuted, textAlign: 'center' },
-  listContent: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
-  older: { marginVertical: SPACING.md },
-  bubbleRow: { marginVertical: 3 },
-  rowOwn: { alignItems: 'flex-end' },
-  rowOther: { alignItems: 'flex-start' },
-  bubble: {
-    maxWidth: '72%',
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-    borderRadius: 16,
-  },
-  bubbleOwn: { backgroundColor: PALETTE.infoTintStrong, borderBottomRightRadius: 4 },
-  bubbleOther: { backgroundColor: PALETTE.surfaceSunken, borderBottomLeftRadius: 4 },
-  refusedBox: { maxWidth: '72%', borderRadius: 16 },
-  refusedColumn: { alignItems: 'flex-end' },
-  refusedText: { color: PALETTE.danger, fontSize: TYPE.caption, marginTop: 2 },
-  messageText: { color: PALETTE.text, fontSize: 15 },
-  meta: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: SPACING.xs,
-    marginTop: 2,
-  },
-  time: { fontSize: 11, color: PALETTE.textMuted },
   closed: {
     backgroundColor: PALETTE.surfaceSunken,
     paddingHorizontal: SPACING.lg,

@@ -1,6 +1,7 @@
 // The request behind a chat: its appeal under the title bar, and "¿Se realizó la donación?" from
 // the chat's menu and once the chat has closed. Each person answers for themselves; a "Sí" from
 // the donor, or from the requester not denied by the donor, records the donation.
+import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
@@ -11,7 +12,7 @@ import { useAction } from '../data/hooks';
 import { appealLines, type AppealView } from '../search/appeal';
 import { logError } from '../services/log';
 import { donationTypeCardLabel, OUTCOME_LABELS, OUTCOMES, type Outcome } from '../services/schema';
-import { openDialog } from '../ui/dialogs';
+import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { alpha, PALETTE } from '../ui/tokens';
 
@@ -86,10 +87,13 @@ export function OutcomeQuestion({
   request,
   uid,
   onAnswered,
+  titled = false,
 }: {
   request: DonationRequest;
   uid: string;
   onAnswered?: () => void;
+  /** Inside something whose title already asks the question. */
+  titled?: boolean;
 }) {
   const role = roleIn(request, uid);
   const answer = useAnswer(request, uid);
@@ -97,7 +101,7 @@ export function OutcomeQuestion({
   const mine = ownOutcome(request, role);
   return (
     <View style={styles.question} testID="outcome-question">
-      <Text style={styles.questionText}>{OUTCOME_QUESTION}</Text>
+      {titled ? null : <Text style={styles.questionText}>{OUTCOME_QUESTION}</Text>}
       <View style={styles.answers}>
         {OUTCOMES.map((value) => (
           <Button
@@ -121,24 +125,30 @@ export function OutcomeQuestion({
   );
 }
 
-/** The question in a dialog, for the chat's menu; resolves when the dialog closes. */
-export function askOutcome(request: DonationRequest, uid: string): Promise<void> {
-  return openDialog<void>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="outcome-dialog">
-      <Dialog.Content>
-        <OutcomeQuestion request={request} uid={uid} onAnswered={() => close()} />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cerrar</Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+/**
+ * The question in a dialog, for the chat's menu; resolves when the dialog closes. The question is
+ * the dialog's title, so the answers follow it without repeating it.
+ */
+export function askOutcome(
+  request: DonationRequest,
+  uid: string,
+  opener?: RefObject<unknown>,
+): Promise<void> {
+  return openDialog<void>(
+    (close) => (
+      <AppDialog title={OUTCOME_QUESTION} onDismiss={() => close()} testID="outcome-dialog">
+        <Dialog.Content>
+          <OutcomeQuestion request={request} uid={uid} onAnswered={() => close()} titled />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close()}>Cerrar</Button>
+        </Dialog.Actions>
+      </AppDialog>
+    ),
+    { returnFocus: opener },
+  );
 }
 
-/**
- * The chat's menu in the title bar, as a short list in a dialog (a dropdown anchored in the title
- * bar does not open over a pushed screen on the web build).
- */
 /** Whether the closing panel still asks: until the user has answered "Sí" or "No". */
 export function asksAtClose(request: DonationRequest | null, uid: string): boolean {
   const role = request ? roleIn(request, uid) : null;

@@ -1,7 +1,7 @@
 // The search tab: blood-group and city filters run as Firestore queries, featured donors first,
 // a page of cards at a time as the grid scrolls; the cards open the request sheet. Also a page of
 // its own ('DonorSearch').
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import {
   FlatList,
   Platform,
@@ -48,6 +48,7 @@ import { ICON_TARGET, MIN_TARGET, PALETTE, RADIUS, SPACING, TYPE } from '../ui/t
 import { pushForResult } from '../ui/results';
 import { presentSheet } from '../ui/sheets';
 import { COLORS } from '../ui/theme';
+import { useOpener } from '../ui/modal_focus';
 
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -88,13 +89,13 @@ export function DonorSearchScreen() {
   }, [donors, now]);
 
   const _openContactSheet = useCallback(
-    (donor: DonorEntry) => {
+    (donor: DonorEntry, card: RefObject<View | null>) => {
       if (!uid) return;
       void presentSheet<void>(
         (close) => (
           <_DonationRequestSheet donor={donor} requesterUid={uid} onSent={() => close()} />
         ),
-        { title: REQUEST_SHEET_TITLE },
+        { title: REQUEST_SHEET_TITLE, returnFocus: card },
       );
     },
     [uid],
@@ -297,7 +298,8 @@ const keyOf = (d: DonorEntry) => d.uid;
 type CardProps = {
   donor: DonorEntry;
   featured: boolean;
-  onOpen: (donor: DonorEntry) => void;
+  /** With the card's button, to which the phone's screen reader returns when the sheet closes. */
+  onOpen: (donor: DonorEntry, card: RefObject<View | null>) => void;
   /** Alone in its row. */
   wide: boolean;
 };
@@ -328,7 +330,8 @@ const DonorCard = memo(function DonorCard({ donor, featured, onOpen, wide }: Car
   const city = donor[USER.city];
   const kindLabel = donationTypeCardLabel(donor[USER.donationType]);
   const name = fullName(donor);
-  const open = () => onOpen(donor);
+  const button = useOpener();
+  const open = () => onOpen(donor, button);
   const shaped = fontScale < LARGE_TEXT && !wide;
   return (
     <View style={[styles.cell, wide && styles.cellWide]}>
@@ -338,6 +341,7 @@ const DonorCard = memo(function DonorCard({ donor, featured, onOpen, wide }: Car
       >
         {/* The whole card is one button with the whole description. */}
         <TouchableRipple
+          ref={button}
           onPress={open}
           style={styles.cardTouch}
           borderless

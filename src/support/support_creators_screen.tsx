@@ -27,6 +27,7 @@ import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { useOpener } from '../ui/modal_focus';
 
 const YAPE_QR = require('../../assets/images/yape_qr.jpg');
 const YAPE_QR_FILE_NAME = 'yape_qr.jpg';
@@ -172,6 +173,7 @@ export function SupportCreatorsScreen() {
     return true;
   });
 
+  const adButton = useOpener();
   const _applyBoostAndThank = async () => {
     const uid = user?.uid;
     if (!uid) return;
@@ -181,7 +183,9 @@ export function SupportCreatorsScreen() {
       // As the server holds the profile: only a donor is listed by the search.
       const listed = profile.isDonor === true;
       afterAdClosed(() => {
-        void openDialog<void>((close) => <ThanksDialog listed={listed} onClose={() => close()} />);
+        void openDialog<void>((close) => <ThanksDialog listed={listed} onClose={() => close()} />, {
+          returnFocus: adButton,
+        });
       });
     } catch (e) {
       logError('featured reward', e);
@@ -303,6 +307,7 @@ export function SupportCreatorsScreen() {
           destacado en las búsquedas durante 24 horas.
         </Text>
         <Button
+          touchableRef={adButton}
           mode="contained"
           buttonColor={COLORS.primary}
           disabled={isAdLoading}

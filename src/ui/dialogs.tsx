@@ -2,21 +2,37 @@
 //   const password = await openDialog<string | null>((close) => <MyDialog onDone={close} />);
 // Each dialog draws itself with AppDialog, which gives it a Spanish title that the screen reader
 // announces, keeps the focus inside while it is open and closes it with Escape or Back.
-import { Fragment, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { ModalFrame, ModalTitle } from './modal_focus';
 import { SPACING } from './tokens';
 
-type Open = { id: number; node: ReactNode };
+type Open = { id: number; node: ReactNode; returnFocus?: RefObject<unknown> };
+
+export type DialogOptions = {
+  /** The control that opened the dialog: the phone's screen reader returns to it on closing. */
+  returnFocus?: RefObject<unknown>;
+};
+
+const ReturnFocus = createContext<RefObject<unknown> | undefined>(undefined);
 
 let open: Open[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
-export function openDialog<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {
+export function openDialog<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  { returnFocus }: DialogOptions = {},
+): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
     const close = (value: T) => {
@@ -24,7 +40,7 @@ export function openDialog<T>(render: (close: (value: T) => void) => ReactNode):
       emit();
       resolve(value);
     };
-    open = [...open, { id, node: render(close) }];
+    open = [...open, { id, node: render(close), returnFocus }];
     emit();
   });
 }
@@ -50,7 +66,9 @@ export function DialogHost() {
   return (
     <Portal>
       {dialogs.map((d) => (
-        <Fragment key={d.id}>{d.node}</Fragment>
+        <ReturnFocus.Provider key={d.id} value={d.returnFocus}>
+          {d.node}
+        </ReturnFocus.Provider>
       ))}
     </Portal>
   );
@@ -61,7 +79,6 @@ export function AppDialog({
   title,
   onDismiss,
   dismissable = true,
-  returnFocus,
   style,
   testID,
   titleTestID,
@@ -71,12 +88,12 @@ export function AppDialog({
   onDismiss: () => void;
   /** False while the dialog must stay (an answer is on its way): no tap outside, Back or Escape. */
   dismissable?: boolean;
-  returnFocus?: RefObject<unknown>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   titleTestID?: string;
   children: ReactNode;
 }) {
+  const returnFocus = useContext(ReturnFocus);
   return (
     <Dialog visible onDismiss={onDismiss} dismissable={dismissable} style={style} testID={testID}>
       <ModalFrame

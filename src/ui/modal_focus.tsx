@@ -86,6 +86,16 @@ function listenOnWeb(on: boolean) {
   }
 }
 
+/**
+ * A ref for the control that opens a sheet or dialog, given to it as `returnFocus`. It has to
+ * reach the touchable itself: Paper's buttons take it as `touchableRef`, since their `ref` is
+ * their container, on which the phone's screen reader cannot land. Empty until the control is
+ * drawn, and then focus simply stays where the phone puts it.
+ */
+export function useOpener(): RefObject<View> {
+  return useRef<View>(null) as RefObject<View>;
+}
+
 const TitleContext = createContext<RefObject<Text | null> | null>(null);
 
 function focusOnPhone(ref: RefObject<unknown> | undefined): boolean {

@@ -1,6 +1,7 @@
 // A field whose value is picked, not typed (a blood group from a list, a district from the
 // picker): drawn like the app's outlined text fields, but one button, with no text input or icon
 // button inside it, named by its label and its value.
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -16,6 +17,7 @@ export function SelectField({
   error,
   testID,
   valueTestID,
+  ref,
 }: {
   /** Drawn as is (with a "*" where the field is required); the spoken name leaves the "*" out. */
   label: string;
@@ -27,10 +29,13 @@ export function SelectField({
   error?: boolean;
   testID?: string;
   valueTestID?: string;
+  /** The field's button: what opens a sheet from it hands it back the focus. */
+  ref?: Ref<View>;
 }) {
   const name = label.replace(/\*$/, '');
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityLabel={value ? `${name}: ${value}` : name}
       aria-expanded={expanded}

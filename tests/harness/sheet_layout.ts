@@ -15,7 +15,11 @@ const sizes: Record<string, number> = {
 
 const frames = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-export async function layoutSheets(): Promise<void> {
+/**
+ * `content`: a sheet that sizes itself to its content (a BottomSheetView with this testID) also
+ * needs that content's height.
+ */
+export async function layoutSheets(content?: { testID: string; height: number }): Promise<void> {
   const nodes = screen.UNSAFE_root.findAll(
     (n) =>
       typeof n.type === 'string' &&
@@ -26,6 +30,11 @@ export async function layoutSheets(): Promise<void> {
     const height = sizes[node.props.onLayout.name];
     fireEvent(node, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height } },
+    });
+  }
+  if (content) {
+    fireEvent(screen.getByTestId(content.testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height: content.height } },
     });
   }
   // Lets the opening animation run on the mocked frame clock.

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import type { ComponentType } from 'react';
 
 import { MESSAGE_PAGE_SIZE } from '../../src/data/message';
-import { ChatScreen, expiryBannerText, NOT_SENT_TEXT } from '../../src/messaging/chat_screen';
+import { ChatScreen, expiryBannerText } from '../../src/messaging/chat_screen';
+import { NOT_SENT_TEXT } from '../../src/messaging/message_list';
 import { db } from '../../src/services/firebase';
 import { chatIdFor, LIMITS, PREFS } from '../../src/services/schema';
 import {
@@ -339,17 +340,29 @@ test('the newest page is live and older messages come as the user scrolls up', a
       status: 'read',
     });
   }
-  // The list draws only the rows in view: what it holds is what the user can scroll through.
+  // Rows in the order they are drawn and read aloud: oldest at the top.
   const listed = () =>
-    (screen.getByTestId('message-list').props.data as { text: string }[]).map((m) => m.text);
+    screen
+      .getAllByTestId(/^message-(?!list)/)
+      .map((row) => within(row).getByText(/^Mensaje|^Uno más$/).props.children as string);
+  // The user scrolls up to the top of what is shown.
+  const scrollToTop = () =>
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 400, height: 4000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
   await openChat();
   expect(await screen.findByText(`Mensaje ${total - 1}`)).toBeTruthy();
   expect(listed()).toHaveLength(MESSAGE_PAGE_SIZE);
-  expect(listed()).not.toContain('Mensaje 0');
+  expect(listed()[0]).toBe(`Mensaje ${total - MESSAGE_PAGE_SIZE}`);
+  expect(listed().at(-1)).toBe(`Mensaje ${total - 1}`);
 
-  fireEvent(screen.getByTestId('message-list'), 'endReached');
+  scrollToTop();
   await waitFor(() => expect(listed()).toHaveLength(total));
-  expect(listed()[total - 1]).toBe('Mensaje 0');
+  expect(listed()).toEqual(Array.from({ length: total }, (_, i) => `Mensaje ${i}`));
 
   // A new message moves the live page on; nothing already shown goes away.
   await seed.add(`chats/${chatId}/messages`, {
@@ -360,5 +373,6 @@ test('the newest page is live and older messages come as the user scrolls up', a
   });
   expect(await screen.findByText('Uno más')).toBeTruthy();
   expect(listed()).toHaveLength(total + 1);
-  expect(listed()[total]).toBe('Mensaje 0');
+  expect(listed()[0]).toBe('Mensaje 0');
+  expect(listed().at(-1)).toBe('Uno más');
 });

@@ -1,5 +1,6 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { ChatScreen } from '../../src/messaging/chat_screen';
 import { MessagesScreen } from '../../src/messaging/messages_screen';
@@ -92,9 +93,17 @@ test('from the chat’s menu the donor answers "Sí": the donation is recorded a
   ).toBeTruthy();
   expect(within(strip).getByText('Cama 12')).toBeTruthy();
   const user = userEvent.setup();
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
   await user.press(screen.getByTestId('chat-menu'));
   await user.press(await screen.findByTestId('chat-menu-outcome'));
   await user.press(within(await screen.findByTestId('outcome-dialog')).getByText('Sí'));
+  // The menu is gone: the screen reader goes back to the button that opened it.
+  await waitFor(() => expect(screen.queryByTestId('outcome-dialog')).toBeNull());
+  expect(focus).toHaveBeenLastCalledWith(
+    expect.objectContaining({ props: expect.objectContaining({ testID: 'chat-menu' }) }),
+    'focus',
+  );
+  focus.mockRestore();
 
   await waitFor(async () => expect(await seed.list('donations')).toHaveLength(1));
   const [record] = await seed.list('donations');

@@ -5,6 +5,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRef } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openDistrictPicker } from '../../src/account/districts';
 import { KeyboardAvoiding } from '../../src/ui/keyboard_avoiding';
+import { SelectField } from '../../src/ui/select_field';
 import { SheetHost } from '../../src/ui/sheets';
 import { layoutSheets, sheetClosed } from '../harness/sheet_layout';
 
@@ -107,12 +109,32 @@ describe('district picker sheet', () => {
     throw new Error('The sheet did not come to rest.');
   }
 
+  /** The registration's field: it opens the picker and is where the screen reader comes back to. */
+  function DistrictField({ onPicked }: { onPicked: (p: Promise<string | undefined>) => void }) {
+    const field = useRef<View>(null);
+    return (
+      <SelectField
+        ref={field}
+        label="Distrito / Ciudad*"
+        value={null}
+        icon="map-marker"
+        testID="district-field"
+        onPress={() => onPicked(openDistrictPicker(field))}
+      />
+    );
+  }
+
   async function openPicker() {
     await render(
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
           <PaperProvider>
             <BottomSheetModalProvider>
+              <DistrictField
+                onPicked={(p) => {
+                  picked = p;
+                }}
+              />
               <SheetHost />
             </BottomSheetModalProvider>
           </PaperProvider>
@@ -121,7 +143,7 @@ describe('district picker sheet', () => {
     );
     let picked: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      picked = openDistrictPicker();
+      fireEvent.press(screen.getByTestId('district-field'));
     });
     await screen.findByTestId('district-picker');
     await layoutSheets();
@@ -136,7 +158,7 @@ describe('district picker sheet', () => {
     await sheetClosed('district-picker');
   });
 
-  test('the screen reader starts at its title, and Back closes it without a district', async () => {
+  test('the screen reader starts at its title; Back closes it without a district and the screen reader is back on the field', async () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const { picked } = await openPicker();
     await settle(400);
@@ -150,6 +172,11 @@ describe('district picker sheet', () => {
     });
     await sheetClosed('district-picker');
     await expect(picked).resolves.toBeUndefined();
+    // The field's own native view, as its ref holds it.
+    expect(focus).toHaveBeenLastCalledWith(
+      expect.objectContaining({ props: expect.objectContaining({ testID: 'district-field' }) }),
+      'focus',
+    );
     focus.mockRestore();
   });
 

@@ -8,11 +8,13 @@ import {
   within,
 } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
+import { AccessibilityInfo } from 'react-native';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { DonorSearchScreen } from '../../src/search/donor_search_screen';
 import { auth, db } from '../../src/services/firebase';
 import { createUser, renderScreen, resetBackend, seed, signInAs } from '../harness/fixtures';
+import { layoutSheets, sheetClosed } from '../harness/sheet_layout';
 import { watchLog } from '../harness/watch_log';
 
 // The first reads of a file share the machine with every other test file: give them time.
@@ -91,6 +93,25 @@ test('a platelet donor is offered platelets only, already chosen, and that is wh
   });
   // Set by the server when the write lands.
   expect(request.data.timestamp).toBeInstanceOf(Date);
+});
+
+test('once the request is sent the sheet closes and the screen reader is back on the card', async () => {
+  const me = await createUser({ name: 'Rosa', isDonor: false });
+  await seed.set('users/d-back', { name: 'Ana', isDonor: true, donationType: 'sangre' });
+  await signInAs(me);
+  await renderScreen(DonorSearchScreen);
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+
+  const sheet = await openSheetFor('d-back');
+  await layoutSheets({ testID: 'request-sheet-d-back', height: 480 });
+  await userEvent.setup().press(sheet.getByTestId('request-send'));
+  expect(await screen.findByText(SENT)).toBeTruthy();
+  await sheetClosed('request-sheet-d-back');
+  expect(focus).toHaveBeenLastCalledWith(
+    expect.objectContaining({ props: expect.objectContaining({ testID: 'donor-card-d-back' }) }),
+    'focus',
+  );
+  focus.mockRestore();
 });
 
 test('an "ambas" donor: three kinds, "Sangre" chosen first; one request per sheet however often it is tapped; a second try while it is pending is answered, not sent', async () => {

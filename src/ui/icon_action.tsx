@@ -1,0 +1,44 @@
+// An icon-only button that opens a sheet, dialog or menu. Paper's IconButton hands its ref to the
+// container around the button, a view the phone's screen reader cannot land on; this one's ref is
+// the button itself, so focus can be given back to it when what it opened closes.
+import type { Ref } from 'react';
+import { StyleSheet, type View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { ICON_TARGET } from './tokens';
+
+export function IconAction({
+  icon,
+  color,
+  accessibilityLabel,
+  onPress,
+  testID,
+  ref,
+}: {
+  icon: string;
+  color: string;
+  /** Spanish, like every name in the app. */
+  accessibilityLabel: string;
+  onPress: () => void;
+  testID?: string;
+  ref?: Ref<View>;
+}) {
+  return (
+    <TouchableRipple
+      ref={ref}
+      onPress={onPress}
+      borderless
+      centered
+      role="button"
+      accessibilityLabel={accessibilityLabel}
+      style={styles.target}
+      testID={testID}
+    >
+      <Icon source={icon} size={24} color={color} />
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { ...ICON_TARGET, alignItems: 'center', justifyContent: 'center' },
+});
