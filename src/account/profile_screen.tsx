@@ -36,6 +36,7 @@ import { TextField } from '../ui/text_field';
 import { COLORS, RADIUS } from '../ui/theme';
 import { alpha, PALETTE, SCHEME } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { useDonorStatusSwitch } from './donor_status';
 
 const PROFILE_SAVED = 'Perfil guardado con éxito';
 const PROFILE_QUEUED = 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.';
@@ -196,9 +197,7 @@ export function ProfileScreen() {
     save.run().catch(logged('profile save'));
   };
 
-  const _toggleDonorStatus = (next: boolean) => {
-    session.setDonorStatus(next).catch(logged('donor status'));
-  };
+  const _toggleDonorStatus = useDonorStatusSwitch();
 
   const _buildTextField = (
     key: TextKey,

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDonorStatusSwitch } from '../account/donor_status';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
 import { MessagesScreen } from '../messaging/messages_screen';
@@ -64,9 +65,7 @@ export function MainScreen() {
     );
   }, []);
 
-  const _updateDonorStatus = (value: boolean) => {
-    session.setDonorStatus(value).catch(logged('donor status'));
-  };
+  const _updateDonorStatus = useDonorStatusSwitch();
 
   const _updateDonationType = (value: string) => {
     session.setDonationType(value).catch(logged('donation type'));

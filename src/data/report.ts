@@ -1,6 +1,7 @@
 // `reports/{chatId}_{authorUid}`: a member's report on the other member of a chat, for the makers.
-// The app writes it and never reads it back; the server counts the distinct reporters of a user.
-import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
+// The app writes it and never reads it back; the server counts the distinct reporters of a user
+// and, at its threshold, holds the profile out of the search (`reviewHolds/{uid}`).
+import { doc, getDocFromServer, serverTimestamp, setDoc } from 'firebase/firestore';
 
 import { db } from '../services/firebase';
 import { LIMITS, paths, REPORT, reportIdFor, type ReportReason } from '../services/schema';
@@ -32,4 +33,12 @@ export function reportUser(authorUid: string, input: ReportInput): Promise<void>
 /** Whether a refusal means the author already reported this chat (the only refusal the app meets). */
 export function isRepeatedReport(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+/**
+ * Whether the user's profile is held out of the search while the makers review reports on it
+ * (the owner may read their own hold, to be told why the donor switch will not stay on).
+ */
+export async function isUnderReview(uid: string): Promise<boolean> {
+  return (await getDocFromServer(doc(db, ...paths.reviewHold(uid)))).exists();
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { UNDER_REVIEW_TEXT } from '../../src/account/donor_status';
 import { navigatorKey } from '../../src/app/navigation';
 import { adStandInControl, adStandInRequests } from '../../src/services/ads_standin';
 import {
@@ -132,6 +133,16 @@ test('availability switched on the profile page shows on the main screen at once
   // The main screen under the profile page is the same one: no rebuild, no new read.
   expect(screen.getByTestId('donor-check', { includeHiddenElements: true })).toBeTruthy();
   await waitFor(async () => expect((await seed.get(`users/${user.uid}`))?.isDonor).toBe(true));
+});
+
+test('a profile held for review: the switch goes back off and the user is told why', async () => {
+  const user = await signedInApp({ name: 'Ana', isDonor: false });
+  await seed.set(`reviewHolds/${user.uid}`, { reporters: 3, since: new Date() });
+  selectTab('heroe');
+  fireEvent(await screen.findByTestId('donor-switch'), 'valueChange', true);
+  expect(await screen.findByText(UNDER_REVIEW_TEXT)).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(false));
+  expect((await seed.get(`users/${user.uid}`))?.isDonor).toBe(false);
 });
 
 test('a reinstalled phone shows a listed donor as available on the profile page', async () => {

@@ -1,0 +1,33 @@
+// The donor switch, on the profile page and on the Sé Héroe tab. A refused change puts the switch
+// back where the server has it; the user is told why rather than seeing it snap back.
+import { useSession, type Session } from '../app/session';
+import { isUnderReview } from '../data/report';
+import { logError, logged } from '../services/log';
+import { showSnack } from '../ui/snack';
+
+export const UNDER_REVIEW_TEXT =
+  'Tu perfil está en revisión por reportes de otros usuarios. Mientras dure, no apareces como donante.';
+const DONOR_STATUS_FAILED_TEXT =
+  'No se pudo cambiar tu disponibilidad como donante. Inténtalo de nuevo.';
+
+async function change(session: Session, value: boolean): Promise<void> {
+  try {
+    await session.setDonorStatus(value);
+  } catch (e) {
+    // Without a profile the phone's preference holds the choice and the switch stays: nothing
+    // went back, so there is nothing to explain.
+    if (!session.profile) return;
+    logError('donor status', e);
+    const uid = session.user?.uid;
+    const held = value && uid ? await isUnderReview(uid).catch(() => false) : false;
+    showSnack(held ? UNDER_REVIEW_TEXT : DONOR_STATUS_FAILED_TEXT, 'error');
+  }
+}
+
+/** What the donor switch calls with its new value. */
+export function useDonorStatusSwitch(): (value: boolean) => void {
+  const session = useSession();
+  return (value) => {
+    change(session, value).catch(logged('donor status'));
+  };
+}
