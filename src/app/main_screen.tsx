@@ -10,7 +10,8 @@ import { DonorSearchScreen } from '../search/donor_search_screen';
 import { MessagesScreen } from '../messaging/messages_screen';
 import { useAppNavigation, type MainTab, type RootStackParamList } from './navigation';
 import { useSession } from './session';
-import { useUnreadChats } from '../data/chat';
+import { useBlocked } from '../data/blocked';
+import { otherParticipant, useUnreadChats } from '../data/chat';
 import { logged } from '../services/log';
 import { BannerAd, BANNER_HEIGHT, BANNER_WIDTH } from '../services/ads';
 import { config } from '../services/config';
@@ -43,7 +44,12 @@ export function MainScreen() {
   const { isDonor, donationType } = session.donor;
   const [index, setIndex] = useState(0);
   const [bannerFailed, setBannerFailed] = useState(false);
-  const unreadCount = useUnreadChats(uid).data.length;
+  // A chat with someone the user blocked is off the list, so its unread mark could never be
+  // cleared by opening it: it does not count.
+  const blocked = useBlocked(uid);
+  const unreadCount = useUnreadChats(uid).data.filter(
+    (c) => !uid || !blocked.ids.has(otherParticipant(c, uid)),
+  ).length;
   const [barHeight, setBarHeight] = useState(0);
   useSnackClearance(barHeight);
 

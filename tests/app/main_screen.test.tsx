@@ -52,7 +52,7 @@ test('a banner that fails to load leaves only the navigation bar', async () => {
   expect(screen.queryByTestId('ad-banner')).toBeNull();
 });
 
-test('the badge counts the chats that list the user as unread, not the messages', async () => {
+test('the badge counts the chats that list the user as unread, not the messages, nor those of a blocked person', async () => {
   const user = await signedInApp();
   const other = 'zz-other';
   for (const [i, unreadBy] of [[user.uid], [user.uid, other], [user.uid], [other]].entries()) {
@@ -60,6 +60,13 @@ test('the badge counts the chats that list the user as unread, not the messages'
   }
   const tab = screen.getByTestId('tab-mensajes');
   expect(await within(tab).findByText('3')).toBeTruthy();
+
+  // Messages left before the user blocked their sender: those chats are off the list, and off
+  // the badge; another person's still counts.
+  await seed.set('chats/third', { participants: [user.uid, 'zz-third'], unreadBy: [user.uid] });
+  expect(await within(tab).findByText('4')).toBeTruthy();
+  await seed.set(`users/${user.uid}/blocked/${other}`, { name: 'Otro', blockedAt: new Date() });
+  expect(await within(tab).findByText('1')).toBeTruthy();
 });
 
 test('no unread chats, no badge', async () => {
