@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { createUser, signIn } from './support';
+import { chooseFromChatMenu, createUser, signIn } from './support';
 
 const shots = process.env.HEMOLAZO_SCREENSHOTS;
 const MONTHS =
@@ -53,8 +53,7 @@ test('a request with its appeal is accepted, the donor answers "Sí", and the se
   await expect(donorPage.getByTestId('chat-appeal')).toContainText('Necesita: Plaquetas');
 
   // The gift is made; the donor says so from the chat's menu.
-  await donorPage.getByTestId('chat-menu').click();
-  await donorPage.getByTestId('chat-menu-outcome').click();
+  await chooseFromChatMenu(donorPage, 'chat-menu-outcome');
   if (shots) await donorPage.screenshot({ path: `${shots}/appeal-outcome.png` });
   await donorPage.getByTestId('outcome-dialog').getByText('Sí', { exact: true }).click();
   await expect(donorPage.getByText('¡Gracias! Registramos la donación.')).toBeVisible();

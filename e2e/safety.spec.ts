@@ -2,7 +2,7 @@
 // person who reported blocks the other, and enough reporters take a profile out of everyone's search.
 import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, seed, signIn, type E2eUser } from './support';
+import { chooseFromChatMenu, createUser, seed, signIn, type E2eUser } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -92,8 +92,7 @@ test('a money request is reported in one tap; blocking and enough reporters take
     reason: 'dinero',
   });
 
-  await page.getByTestId('chat-menu').click();
-  await page.getByTestId('chat-menu-block').click();
+  await chooseFromChatMenu(page, 'chat-menu-block');
   await page.getByTestId('block-confirm').click();
   await expect(page.getByText('Bloqueaste a Aldo Ruiz.')).toBeVisible();
   await expect(page.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);

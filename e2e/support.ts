@@ -75,3 +75,16 @@ export async function signIn(
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('main-screen')).toBeVisible();
 }
+
+/**
+ * Chooses an item of the chat's menu. Paper's menu closes itself on some window events (a change
+ * of the window's dimensions among them), and on a loaded machine it has been seen to close
+ * between opening and the click on its item: then it is opened again, as a person would.
+ */
+export async function chooseFromChatMenu(page: Page, itemTestId: string): Promise<void> {
+  const item = page.getByTestId(itemTestId);
+  await expect(async () => {
+    if (!(await item.isVisible())) await page.getByTestId('chat-menu').click();
+    await item.click({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+}
