@@ -146,6 +146,11 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
     }));
     return [...listed.reverse(), ...waiting];
   }, [live.messages, live.pending, outbox, chatId, uid]);
+  // Once per delivery, not per keystroke in the input: each row scans its text for money requests.
+  const rows = useMemo(() => {
+    const now = new Date();
+    return shown.map((m) => listed(m, uid, now));
+  }, [shown, uid]);
 
   const _sendMessage = () => {
     const trimmed = text.trim();
@@ -158,7 +163,6 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   };
 
   const expiry = storedExpiry ? chatExpiry(storedExpiry) : null;
-  const now = new Date();
   const loadOlder = () => {
     live.loadOlder().catch(logged('older messages read'));
   };
@@ -216,7 +220,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   } else {
     body = (
       <MessageList
-        messages={shown.map((m) => listed(m, uid, now))}
+        messages={rows}
         hasOlder={live.hasOlder}
         loadingOlder={live.loadingOlder}
         onNearTop={loadOlder}
