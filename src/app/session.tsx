@@ -87,6 +87,14 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     latestDoc.current = doc;
   });
+  const donor = useMemo(
+    () => resolveDonorState(choice.uid === uid ? choice.value : {}, doc, stored.value),
+    [choice, uid, doc, stored.value],
+  );
+  const kindShown = useRef(donor.donationType);
+  useEffect(() => {
+    kindShown.current = donor.donationType;
+  });
 
   useEffect(() => {
     // The phone keeps the document's answer for the next start without a connection.
@@ -98,6 +106,20 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
       prefs.setString(PREFS.donationType, doc.donationType).catch(logged('kind preference'));
     }
   }, [doc, profile.hasPendingWrites]);
+
+  // A donor listed before the kind was stored with the switch: the search's queries filter on the
+  // kind, so the one this phone shows (the preference, else whole blood) is stored once.
+  const kindToStore =
+    uid && doc?.isDonor === true && doc.donationType === null && !stored.loading
+      ? (stored.value?.donationType ?? DEFAULT_DONATION_TYPE)
+      : null;
+  const kindStoredFor = useRef<string | null>(null);
+  useEffect(() => {
+    // Once per user and start: a refused write must not be repeated on every answer.
+    if (!uid || !kindToStore || kindStoredFor.current === uid) return;
+    kindStoredFor.current = uid;
+    setDonationType(uid, kindToStore).catch(logged('donation type'));
+  }, [uid, kindToStore]);
 
   const change = useCallback(
     async <K extends keyof Choice>(
@@ -132,7 +154,12 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
 
   const changeDonorStatus = useCallback(
     (value: boolean) =>
-      change('isDonor', value, setDonorStatus, () => prefs.setBool(PREFS.isDonor, value)),
+      change(
+        'isDonor',
+        value,
+        (u, v) => setDonorStatus(u, v, kindShown.current),
+        () => prefs.setBool(PREFS.isDonor, value),
+      ),
     [change],
   );
   const changeDonationType = useCallback(
@@ -148,11 +175,11 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
       user,
       profile: doc,
       profileLoading: profile.loading,
-      donor: resolveDonorState(choice.uid === uid ? choice.value : {}, doc, stored.value),
+      donor,
       setDonorStatus: changeDonorStatus,
       setDonationType: changeDonationType,
     }),
-    [user, uid, doc, profile.loading, choice, stored.value, changeDonorStatus, changeDonationType],
+    [user, doc, profile.loading, donor, changeDonorStatus, changeDonationType],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

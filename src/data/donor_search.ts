@@ -17,26 +17,43 @@ import {
   canGiveNow,
   DonorPager,
   FEATURED_LIMIT,
-  listsDonor,
-  planQueries,
   selectionKey,
   type DonorEntry,
-  type QueryFilters,
-  type RawDoc,
+  type Fetched,
   type SearchSelection,
 } from '../search/donor_search';
+import { filterTerms, planQueries, type QueryFilters } from '../services/donor_filters';
 import { db } from '../services/firebase';
 import { COLLECTIONS, USER } from '../services/schema';
 import { useBlocked } from './blocked';
-import { usePagedList } from './paged';
+import { converter } from './converter';
+import { optStr, str } from './fields';
+import { createPageMemory, usePagedList, type PageMemory } from './paged';
 
-const users = () => collection(db, COLLECTIONS.users);
+const stamp = (value: unknown) => (value instanceof Timestamp ? value : null);
+
+/** The search only reads profiles: a donor entry is never written back. */
+export const donorConverter = converter<DonorEntry>(
+  (d, ref) => ({
+    uid: ref.id,
+    [USER.name]: str(d[USER.name]),
+    [USER.lastName]: str(d[USER.lastName]),
+    [USER.bloodType]: optStr(d[USER.bloodType]),
+    [USER.city]: optStr(d[USER.city]),
+    [USER.donationType]: optStr(d[USER.donationType]),
+    [USER.isDonor]: d[USER.isDonor] === true,
+    [USER.destacadoHasta]: stamp(d[USER.destacadoHasta]),
+    [USER.eligibleFrom]: stamp(d[USER.eligibleFrom]),
+  }),
+  () => {
+    throw new Error('donor entries are read-only');
+  },
+);
+
+const users = () => collection(db, COLLECTIONS.users).withConverter(donorConverter);
 
 function filters(f: QueryFilters): QueryConstraint[] {
-  const constraints = [where(USER.isDonor, '==', true)];
-  if (f.bloodTypes) constraints.push(where(USER.bloodType, 'in', f.bloodTypes));
-  if (f.cities) constraints.push(where(USER.city, 'in', f.cities));
-  return constraints;
+  return filterTerms(f).map((t) => where(t.field, t.op, t.value));
 }
 
 /** Up to `n` available donors matching the filters, in document-id order, after the id given. */
@@ -61,6 +78,28 @@ export function featuredQuery(f: QueryFilters, now: Date) {
   );
 }
 
+/**
+ * How long a read may take before the search says it failed. The SDK itself waits for the
+ * server much longer when the connection hangs (and then answers from the cache), so without a
+ * limit of its own the screen would show its spinner for half a minute.
+ */
+export const SEARCH_TIMEOUT_MS = 15_000;
+
+export class SearchTimeout extends Error {
+  constructor() {
+    super('the donor search had no answer in time');
+    this.name = 'SearchTimeout';
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SearchTimeout()), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 /** `observe` hears how many documents each read returned (the benchmark counts them). */
 export function donorPager(
   selection: SearchSelection,
@@ -69,34 +108,39 @@ export function donorPager(
     pageSize?: number;
     observe?: (docs: number) => void;
     excluded?: ReadonlySet<string>;
+    timeoutMs?: number;
   } = {},
 ): DonorPager<string> {
   const plans = planQueries(selection);
   const now = new Date();
-  const read = async (q: ReturnType<typeof donorPageQuery>): Promise<RawDoc[]> => {
-    const snap = await getDocs(q);
+  const read = async (q: ReturnType<typeof donorPageQuery>): Promise<Fetched> => {
+    const snap = await withTimeout(getDocs(q), options.timeoutMs ?? SEARCH_TIMEOUT_MS);
     options.observe?.(snap.size);
-    return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+    return { docs: snap.docs.map((d) => d.data()), fromCache: snap.metadata.fromCache };
   };
   return new DonorPager<string>(
     plans.map((f) => () => read(featuredQuery(f, now))),
     plans.map((f) => async (after, n) => {
-      const docs = await read(donorPageQuery(f, after, n));
-      return { docs, last: docs.at(-1)?.id ?? null };
+      const found = await read(donorPageQuery(f, after, n));
+      return { ...found, last: found.docs.at(-1)?.uid ?? null };
     }),
     {
       ownUid,
       excluded: options.excluded,
-      lists: (entry) => listsDonor(selection, entry) && canGiveNow(entry, now),
+      lists: (entry) => canGiveNow(entry, now),
       pageSize: options.pageSize,
       now: () => now,
     },
   );
 }
 
+/** The last answer of the search, so that the tab opened again shows it at once. */
+const searchMemory: PageMemory<DonorEntry> = createPageMemory();
+
 /**
  * The screen's search: featured first, then a page at a time; a new selection starts new
- * queries and the old ones' late answers are dropped. The people the searcher has blocked are
+ * queries and the old ones' late answers are dropped. Opened again within a few minutes, the tab
+ * shows the pages it had (reading them again behind after a while). The people the searcher has blocked are
  * left out, so the search waits for that list (the phone's cache answers it at once offline) and
  * starts again when it changes.
  */
@@ -107,6 +151,7 @@ export function useDonorSearch(selection: SearchSelection, ownUid: string | null
     blocked.loading ? null : selectionKey(selection, ownUid, excluded),
     () => donorPager(selection, ownUid, { excluded }),
     'donor search',
+    searchMemory,
   );
   return blocked.loading ? { ...list, loading: true } : list;
 }
