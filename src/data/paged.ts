@@ -10,7 +10,11 @@ import { logError } from '../services/log';
  * Pages in order; `done` once nothing is left; `fromCache` when the last page came from the
  * phone's cache because the server could not be reached.
  */
-export type Pager<T> = { next(): Promise<T[]>; readonly done: boolean; readonly fromCache?: boolean };
+export type Pager<T> = {
+  next(): Promise<T[]>;
+  readonly done: boolean;
+  readonly fromCache?: boolean;
+};
 
 export type PagedList<T> = {
   items: T[];
@@ -73,8 +77,10 @@ export function createPageMemory<T>(): PageMemory<T> {
   return { kept: null };
 }
 
-function recall<T>(memory: PageMemory<T> | undefined, key: string | null, now: number) {
+/** What the memory holds for the key, read when a screen opens (the clock decides how fresh). */
+function recall<T>(memory: PageMemory<T> | undefined, key: string | null) {
   const kept = memory?.kept;
+  const now = Date.now();
   if (!kept || key === null || kept.key !== key || now - kept.at > KEEP_STALE_MS) return null;
   return { ...kept, fresh: now - kept.at <= KEEP_FRESH_MS };
 }
@@ -85,10 +91,20 @@ export function usePagedList<T>(
   logAs: string,
   memory?: PageMemory<T>,
 ): PagedList<T> {
-  const [state, setState] = useState<State<T> | null>(() => {
-    const kept = recall(memory, key, Date.now());
-    return kept ? { ...idle<T>(kept.key), items: kept.items, done: kept.done, step: null } : null;
-  });
+  const [state, setState] = useState<State<T> | null>(null);
+  // A key whose list was kept shows it in the very first frame (set during render, before
+  // anything is drawn); one kept a while ago shows it as being refreshed.
+  if (key !== null && state?.key !== key) {
+    const kept = recall(memory, key);
+    if (kept && !kept.run.busy) {
+      setState({
+        ...idle<T>(key),
+        items: kept.items,
+        done: kept.done,
+        step: kept.fresh ? null : 'refresh',
+      });
+    }
+  }
   const run = useRef<Run<T> | null>(null);
   const latestMake = useRef(make);
   useEffect(() => {
@@ -162,16 +178,10 @@ export function usePagedList<T>(
 
   useEffect(() => {
     if (key === null) return;
-    const kept = recall(memory, key, Date.now());
+    const kept = recall(memory, key);
     if (kept && !kept.run.busy) {
       run.current = kept.run;
-      setState((s) =>
-        s?.key === key ? s : { ...idle<T>(key), items: kept.items, done: kept.done, step: null },
-      );
-      if (!kept.fresh) {
-        setState((s) => (s ? { ...s, step: 'refresh' } : s));
-        begin(key, 'refresh');
-      }
+      if (!kept.fresh) begin(key, 'refresh');
     } else {
       begin(key, 'first');
     }

@@ -138,7 +138,12 @@ export function DonorSearchScreen() {
     <View style={styles.offline} testID="search-offline" role="alert">
       <Icon source="cloud-off-outline" size={18} color={PALETTE.textStrong} />
       <Text style={styles.offlineText}>Sin conexión: resultados guardados</Text>
-      <Button mode="text" onPress={search.retry} textColor={COLORS.primary} testID="search-offline-retry">
+      <Button
+        mode="text"
+        onPress={search.retry}
+        textColor={COLORS.primary}
+        testID="search-offline-retry"
+      >
         Reintentar
       </Button>
     </View>

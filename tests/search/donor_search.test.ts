@@ -2,12 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
 import { donorPager } from '../../src/data/donor_search';
-import {
-  createPageMemory,
-  KEEP_FRESH_MS,
-  usePagedList,
-  type Pager,
-} from '../../src/data/paged';
+import { createPageMemory, KEEP_FRESH_MS, usePagedList, type Pager } from '../../src/data/paged';
 import { type SearchSelection } from '../../src/search/donor_search';
 import {
   MAX_DISJUNCTIONS,
@@ -41,7 +36,7 @@ describe('the queries of a selection', () => {
     ],
     ['a city picked twice counts once', sel([], ['Cayma', 'Cayma']), [{ cities: ['Cayma'] }]],
     [
-      'compatible mode: the patient\'s group of any kind, the others for whole blood',
+      "compatible mode: the patient's group of any kind, the others for whole blood",
       sel(['A+'], ['Ica'], true),
       [
         { bloodTypes: ['A+'], cities: ['Ica'] },
@@ -297,7 +292,7 @@ describe('the paged list', () => {
     };
   }
 
-  test('an answer from the phone\'s cache is shown marked, never as fresh; a cached refresh keeps the list', async () => {
+  test("an answer from the phone's cache is shown marked, never as fresh; a cached refresh keeps the list", async () => {
     const calls: Deferred[] = [];
     let cached = true;
     const { result } = await renderHook(() =>
@@ -323,7 +318,8 @@ describe('the paged list', () => {
   test('a list opened again soon shows what it had with no read; later it reads again behind', async () => {
     const memory = createPageMemory<string>();
     const calls: Deferred[] = [];
-    const open = () => renderHook(() => usePagedList('k', () => answeredPager(calls), 'test', memory));
+    const open = () =>
+      renderHook(() => usePagedList('k', () => answeredPager(calls), 'test', memory));
     const first = await open();
     await act(async () => calls[0].resolve(['a']));
     expect(first.result.current.items).toEqual(['a']);
