@@ -12,6 +12,7 @@ import {
   where,
   type QueryConstraint,
 } from 'firebase/firestore';
+import { useEffect, useMemo, useRef } from 'react';
 
 import {
   canGiveNow,
@@ -100,6 +101,14 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+const NOBODY: ReadonlySet<string> = new Set();
+
+function excludedOf(given: ReadonlySet<string> | (() => ReadonlySet<string>) | undefined) {
+  if (typeof given === 'function') return given;
+  const fixed = given ?? NOBODY;
+  return () => fixed;
+}
+
 /** `observe` hears how many documents each read returned (the benchmark counts them). */
 export function donorPager(
   selection: SearchSelection,
@@ -107,7 +116,8 @@ export function donorPager(
   options: {
     pageSize?: number;
     observe?: (docs: number) => void;
-    excluded?: ReadonlySet<string>;
+    /** The people left out; read at each page, so that a list learnt later applies from there. */
+    excluded?: ReadonlySet<string> | (() => ReadonlySet<string>);
     timeoutMs?: number;
   } = {},
 ): DonorPager<string> {
@@ -126,7 +136,7 @@ export function donorPager(
     }),
     {
       ownUid,
-      excluded: options.excluded,
+      excluded: excludedOf(options.excluded),
       lists: (entry) => canGiveNow(entry, now),
       pageSize: options.pageSize,
       now: () => now,
@@ -140,18 +150,28 @@ const searchMemory: PageMemory<DonorEntry> = createPageMemory();
 /**
  * The screen's search: featured first, then a page at a time; a new selection starts new
  * queries and the old ones' late answers are dropped. Opened again within a few minutes, the tab
- * shows the pages it had (reading them again behind after a while). The people the searcher has blocked are
- * left out, so the search waits for that list (the phone's cache answers it at once offline) and
- * starts again when it changes.
+ * shows the pages it had (reading them again behind after a while).
+ *
+ * The people the searcher has blocked are left out. Their list is read beside the first page
+ * rather than before it (that would cost the first screen a second round trip): the list shown
+ * leaves them out as soon as it is known, and every page read after it does not count them.
  */
 export function useDonorSearch(selection: SearchSelection, ownUid: string | null) {
   const blocked = useBlocked(ownUid);
-  const excluded = blocked.ids;
+  const excluded = useRef<ReadonlySet<string>>(blocked.ids);
+  useEffect(() => {
+    excluded.current = blocked.ids;
+  });
   const list = usePagedList<DonorEntry>(
-    blocked.loading ? null : selectionKey(selection, ownUid, excluded),
-    () => donorPager(selection, ownUid, { excluded }),
+    selectionKey(selection, ownUid),
+    () => donorPager(selection, ownUid, { excluded: () => excluded.current }),
     'donor search',
     searchMemory,
   );
-  return blocked.loading ? { ...list, loading: true } : list;
+  const ids = blocked.ids;
+  const items = useMemo(
+    () => (ids.size === 0 ? list.items : list.items.filter((d) => !ids.has(d.uid))),
+    [list.items, ids],
+  );
+  return { ...list, items };
 }

@@ -65,18 +65,9 @@ export function compatibleNote(selection: SearchSelection): string | null {
   return `Sangre total de ${RECEIVE_TABLE[patient].join(', ')}. El banco de sangre confirma la compatibilidad.`;
 }
 
-/** A key that changes exactly when the queries, who is searching or whom they blocked change. */
-export function selectionKey(
-  selection: SearchSelection,
-  ownUid: string | null,
-  excluded: ReadonlySet<string> = new Set(),
-): string {
-  return JSON.stringify([
-    planQueries(selection),
-    patientGroup(selection),
-    ownUid,
-    [...excluded].sort(),
-  ]);
+/** A key that changes exactly when the queries or who is searching change. */
+export function selectionKey(selection: SearchSelection, ownUid: string | null): string {
+  return JSON.stringify([planQueries(selection), patientGroup(selection), ownUid]);
 }
 
 /** What one read returned; `fromCache` when the phone's cache answered instead of the server. */
@@ -125,8 +116,8 @@ export class DonorPager<C> {
     pages: readonly PageFetch<C>[],
     private readonly options: {
       ownUid: string | null;
-      /** Never listed: the people the searcher has blocked. */
-      excluded?: ReadonlySet<string>;
+      /** Never listed: the people the searcher has blocked (as known when a page is read). */
+      excluded?: () => ReadonlySet<string>;
       lists: (entry: DonorEntry) => boolean;
       pageSize?: number;
       now?: () => Date;
@@ -150,7 +141,7 @@ export class DonorPager<C> {
   private take(entry: DonorEntry, out: DonorEntry[]) {
     if (entry.uid === this.options.ownUid || this.seen.has(entry.uid)) return;
     // Left out like a non-matching entry, so the page is still filled from the sources.
-    if (this.options.excluded?.has(entry.uid)) return;
+    if (this.options.excluded?.().has(entry.uid)) return;
     if (!this.options.lists(entry)) return;
     this.seen.add(entry.uid);
     out.push(entry);
