@@ -17,7 +17,7 @@ import {
   type UpdateData,
 } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import * as functionsV1 from 'firebase-functions/v1';
+import { runWith } from 'firebase-functions/v1';
 
 import {
   BLOCKED,
@@ -41,7 +41,7 @@ import {
 import { adminDb, inDemoProject } from './admin';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
-export type ErasureWrite =
+type ErasureWrite =
   | { ref: DocumentReference; delete: true }
   | { ref: DocumentReference; update: Record<string, unknown> }
   | { ref: DocumentReference; set: Record<string, unknown> };
@@ -339,7 +339,6 @@ export async function eraseUserData(
 
 // The Authentication user-deletion event exists only as a 1st-generation trigger. A failure is
 // retried by the platform (for up to seven days) until the erasure completes.
-export const eraseDeletedAccount = functionsV1
-  .runWith({ failurePolicy: true })
+export const eraseDeletedAccount = runWith({ failurePolicy: true })
   .auth.user()
   .onDelete((user) => eraseUserData(adminDb(), user.uid));

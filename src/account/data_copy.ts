@@ -8,7 +8,7 @@ export const DATA_COPY_FAILED_TEXT =
 export const DATA_COPY_DOWNLOADED_TEXT = 'Tus datos se descargaron en un archivo JSON.';
 
 /** The file's name, with the local day, so that copies of different days keep apart. */
-export function dataCopyFileName(now: Date = new Date()): string {
+function dataCopyFileName(now: Date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `hemolazo-mis-datos-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
 }

@@ -99,7 +99,11 @@ async function shareImage(request: ShareImageRequest): Promise<ShareOutcome> {
 
 // A copy of the user's data is always downloaded: a share sheet would hand it to another app,
 // and the person at a computer expects the file.
-async function shareFile({ fileName, mimeType, contents }: ShareFileRequest): Promise<ShareOutcome> {
+async function shareFile({
+  fileName,
+  mimeType,
+  contents,
+}: ShareFileRequest): Promise<ShareOutcome> {
   download(new File([contents], fileName, { type: mimeType }));
   return 'downloaded';
 }

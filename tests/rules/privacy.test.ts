@@ -10,9 +10,6 @@ import {
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
 
-type FirebaseSignInProvider = NonNullable<
-  NonNullable<TokenOptions['firebase']>['sign_in_provider']
->;
 import {
   doc,
   getDoc,
@@ -24,6 +21,10 @@ import {
 } from 'firebase/firestore';
 import fs from 'node:fs';
 import path from 'node:path';
+
+type FirebaseSignInProvider = NonNullable<
+  NonNullable<TokenOptions['firebase']>['sign_in_provider']
+>;
 
 const PROJECT_ID = 'demo-hemolazo-rules-privacy';
 let env: RulesTestEnvironment;
