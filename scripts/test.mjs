@@ -16,7 +16,6 @@
 // The Functions emulator serves the browser tests' project: their writes fire the real triggers.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -124,24 +123,17 @@ function passedOnlyOnRetry(report) {
 }
 
 async function runE2e() {
-  // The browser app is built against this run's emulators. Metro's transform cache does not key
-  // on the app config or the EXPO_PUBLIC_ values it inlines, so a cached build could carry a
-  // stale manifest or another run's ports: build from a clear cache of this run's own.
+  // The browser app is built against this run's emulators. The bundler's cache is this
+  // checkout's own and keyed on the inlined settings (metro.config.js); --clear all the same, so
+  // that a test run never depends on what an earlier build left there.
   const dist = path.join(root, 'dist-e2e');
-  const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-${authPort}-${firestorePort}`);
-  fs.mkdirSync(metroTmp, { recursive: true });
   const code = await run(
     path.join(root, 'node_modules/.bin/expo'),
-    // --clear as well: even a cache of our own would keep settings a previous run inlined.
     ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
     {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
       EXPO_OFFLINE: '1',
       CI: '1',
-      // Metro's transform cache lives under the temporary directory and its keys leave out the
-      // inlined emulator hosts: a cache shared with a run on other ports would build a bundle
-      // that talks to that run's emulators. One cache per pair of ports keeps them apart.
-      TMPDIR: metroTmp,
     },
   );
   if (code !== 0) {
