@@ -5,6 +5,7 @@
 //   npm test                      everything
 //   npm test -- jest [pattern]    only jest (optionally a path pattern)
 //   npm test -- e2e [pattern]     only the browser tests
+//   npm test -- e2e chat -- --repeat-each=20   anything after a second "--" goes to the runner
 //
 // Ports come from HEMOLAZO_TEST_AUTH_PORT, HEMOLAZO_TEST_FIRESTORE_PORT and HEMOLAZO_TEST_WEB_PORT
 // (defaults 9199, 8185, 8199), HEMOLAZO_TEST_FUNCTIONS_PORT (5199), the Firestore emulator's side
@@ -25,7 +26,10 @@ import { serveStatic } from './static_server.mjs';
 
 const { STREAM_FAULT } = retryScope;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const [mode = 'all', pattern] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const split = args.indexOf('--');
+const [mode = 'all', pattern] = split >= 0 ? args.slice(0, split) : args;
+const runnerArgs = split >= 0 ? args.slice(split + 1) : [];
 const authPort = Number(process.env.HEMOLAZO_TEST_AUTH_PORT ?? 9199);
 const firestorePort = Number(process.env.HEMOLAZO_TEST_FIRESTORE_PORT ?? 8185);
 const webPort = Number(process.env.HEMOLAZO_TEST_WEB_PORT ?? 8199);
@@ -82,6 +86,7 @@ async function runJest() {
       ? [`--maxWorkers=${process.env.HEMOLAZO_JEST_WORKERS}`]
       : []),
     ...(pattern ? [pattern] : []),
+    ...runnerArgs,
   ]);
   if (!fs.existsSync(report)) {
     broken = true;
@@ -145,7 +150,7 @@ async function runE2e() {
   fs.rmSync(report, { force: true });
   await run(
     path.join(root, 'node_modules/.bin/playwright'),
-    ['test', ...(pattern ? [pattern] : [])],
+    ['test', ...(pattern ? [pattern] : []), ...runnerArgs],
     { PLAYWRIGHT_JSON_OUTPUT_NAME: report, HEMOLAZO_E2E_PROJECT: e2eProject },
   );
   server.close();
