@@ -241,6 +241,7 @@ try {
     await page.getByTestId('compatible-note').waitFor();
     await firstCard.waitFor({ timeout: 600_000 });
     record('A+ compatible', Date.now() - t0, await floor(CASES['A+ compatible']));
+    console.log(`run ${i + 1} of ${RUNS} done`);
     await page.getByTestId('compatible-switch').click();
     await page.getByTestId('blood-chip-A+').click();
   }

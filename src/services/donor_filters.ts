@@ -28,7 +28,7 @@ export const MAX_DISJUNCTIONS = 30;
  * compatible mode a donor of another group who offers only platelets is left out: for platelets
  * the ABO direction largely reverses, and the blood bank decides.
  */
-export const WHOLE_BLOOD_KINDS: readonly DonationType[] = ['sangre', 'ambas'];
+const WHOLE_BLOOD_KINDS: readonly DonationType[] = ['sangre', 'ambas'];
 
 const unique = (values: readonly string[]) => [...new Set(values)];
 
