@@ -46,6 +46,8 @@ const out = path.join(tree, 'bench', '.out', `search-web-${authPort}`);
 // The search's first screen: at most 20 featured, and a page of 20 with its margin of 10.
 const FEATURED_LIMIT = 20;
 const FIRST_PAGE = 30;
+// Longer than any first screen here; a wait that runs out fails the run with a screenshot.
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 120_000);
 const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-bench-${authPort}-${firestorePort}`);
 fs.mkdirSync(metroTmp, { recursive: true });
 const built = spawnSync(
@@ -82,6 +84,9 @@ let db = null;
 let apps = 0;
 window.floorReady = (async () => {
   window.connect = async (email, password) => {
+    // A browser holds six connections to one host: the last instance's streams must go first, or
+    // the app's own requests wait behind them.
+    if (db) await fs.terminate(db);
     apps += 1;
     const app = initializeApp({ apiKey: 'demo-api-key', projectId: '${projectId}' }, 'floor' + apps);
     const auth = getAuth(app);
@@ -165,6 +170,11 @@ try {
   await floor(CASES.unfiltered, true);
 
   const page = await context.newPage();
+  /** @type {string[]} */
+  const errors = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text().slice(0, 300));
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {
@@ -178,7 +188,7 @@ try {
   await page.getByTestId('login-button').click();
   await page.getByTestId('main-screen').waitFor();
   const firstCard = page.locator('[data-testid^="donor-card-"]').first();
-  await firstCard.waitFor({ timeout: 600_000 });
+  await firstCard.waitFor({ timeout: WAIT_MS });
 
   /** @type {Record<string, { app: number[]; floor: number[] }>} */
   const figures = {};
@@ -190,12 +200,24 @@ try {
   };
   let heapOpen = 0;
   for (let i = 0; i < RUNS; i += 1) {
+    try {
+      await oneRun(i);
+    } catch (error) {
+      const shot = path.join(out, `failed-run-${i + 1}.png`);
+      await page.screenshot({ path: shot });
+      console.error(`run ${i + 1} failed; the page is in ${shot}; the app logged:`);
+      console.error(errors.slice(-5).join('\n'));
+      throw error;
+    }
+  }
+  /** @param {number} i */
+  async function oneRun(i) {
     // A fresh start of the search: the page loaded anew (the session stays), from the main
     // screen to the first card.
     await page.reload();
-    await page.getByTestId('main-screen').waitFor({ timeout: 600_000 });
+    await page.getByTestId('main-screen').waitFor({ timeout: WAIT_MS });
     let t0 = Date.now();
-    await firstCard.waitFor({ timeout: 600_000 });
+    await firstCard.waitFor({ timeout: WAIT_MS });
     record(
       'first screen after a reload, unfiltered',
       Date.now() - t0,
@@ -208,7 +230,7 @@ try {
     await firstCard.waitFor({ state: 'detached' });
     t0 = Date.now();
     await page.getByTestId('tab-buscar').click();
-    await firstCard.waitFor({ timeout: 600_000 });
+    await firstCard.waitFor({ timeout: WAIT_MS });
     record('tab opened again (kept, no read)', Date.now() - t0, null);
 
     await page.getByTestId('blood-chip-O+').click();
@@ -220,7 +242,7 @@ try {
     t0 = Date.now();
     await page.getByTestId('location-confirm').click();
     await page.getByTestId('city-chip-Cayma').waitFor();
-    await firstCard.waitFor({ timeout: 600_000 });
+    await firstCard.waitFor({ timeout: WAIT_MS });
     record(
       'O+ in Miraflores and Cayma',
       Date.now() - t0,
@@ -234,12 +256,12 @@ try {
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('blood-chip-A+').click();
     await page.getByTestId('compatible-switch').waitFor();
-    await page.locator('[data-testid^="donor-card-"]').first().waitFor({ timeout: 600_000 });
+    await page.locator('[data-testid^="donor-card-"]').first().waitFor({ timeout: WAIT_MS });
     t0 = Date.now();
     await page.getByTestId('compatible-switch').click();
     // The note comes in the same frame that clears the previous cards.
     await page.getByTestId('compatible-note').waitFor();
-    await firstCard.waitFor({ timeout: 600_000 });
+    await firstCard.waitFor({ timeout: WAIT_MS });
     record('A+ compatible', Date.now() - t0, await floor(CASES['A+ compatible']));
     console.log(`run ${i + 1} of ${RUNS} done`);
     await page.getByTestId('compatible-switch').click();

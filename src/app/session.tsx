@@ -107,20 +107,6 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
     }
   }, [doc, profile.hasPendingWrites]);
 
-  // A donor listed before the kind was stored with the switch: the search's queries filter on the
-  // kind, so the one this phone shows (the preference, else whole blood) is stored once.
-  const kindToStore =
-    uid && doc?.isDonor === true && doc.donationType === null && !stored.loading
-      ? (stored.value?.donationType ?? DEFAULT_DONATION_TYPE)
-      : null;
-  const kindStoredFor = useRef<string | null>(null);
-  useEffect(() => {
-    // Once per user and start: a refused write must not be repeated on every answer.
-    if (!uid || !kindToStore || kindStoredFor.current === uid) return;
-    kindStoredFor.current = uid;
-    setDonationType(uid, kindToStore).catch(logged('donation type'));
-  }, [uid, kindToStore]);
-
   const change = useCallback(
     async <K extends keyof Choice>(
       field: K,
