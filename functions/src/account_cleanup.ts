@@ -13,9 +13,12 @@ import {
   MESSAGE,
   paths,
   REQUEST,
+  REQUEST_LOG,
+  REQUEST_LOG_ENTRY,
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { REQUEST_REJECTIONS } from './request_limits';
 
 async function eraseUserData(
   db: Firestore,
@@ -27,6 +30,16 @@ async function eraseUserData(
   for (const field of [REQUEST.requesterUid, REQUEST.donorUid]) {
     const found = await requests.where(field, '==', uid).get();
     found.docs.forEach((d) => void writer.delete(d.ref));
+  }
+  // The server's own notes on the user's requests: the day's log and the rejections.
+  const log = await db
+    .collection(REQUEST_LOG)
+    .where(REQUEST_LOG_ENTRY.requesterUid, '==', uid)
+    .get();
+  log.docs.forEach((d) => void writer.delete(d.ref));
+  for (const field of ['requesterUid', 'donorUid']) {
+    const notes = await db.collection(REQUEST_REJECTIONS).where(field, '==', uid).get();
+    notes.docs.forEach((d) => void writer.delete(d.ref));
   }
   void writer.delete(db.doc(paths.privateInfo(uid).join('/')));
   const blocked = await db.collection(paths.blockedUsers(uid).join('/')).get();
