@@ -34,6 +34,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  acceptedRequestIdFor,
   CHAT_LIFETIME_SECONDS,
   FEATURED_SECONDS,
   LIMITS,
@@ -559,7 +560,12 @@ describe('donationRequests', () => {
       },
       false,
     ],
-    ['the donor rejects', BOB, (db) => updateDoc(theRequest(db), { status: 'rejected' }), true],
+    [
+      'the donor rejects',
+      BOB,
+      (db) => updateDoc(theRequest(db), { status: 'rejected', rejectedAt: serverTimestamp() }),
+      true,
+    ],
     [
       'an acceptance with no chat',
       BOB,
@@ -1185,13 +1191,18 @@ test('a request from registration to account deletion, as the app writes it', as
     ),
   );
   expect(inbox.docs.map((d) => d.id)).toEqual([ref.id]);
-  // The server accepts on Bob's behalf: the chat and the request, as the function writes them.
-  await seed(`chats/${CHAT}`, { ...acceptance(), requestId: ref.id });
-  await seed(`donationRequests/${ref.id}`, {
+  // The server accepts on Bob's behalf: the chat and the request, as the function writes them
+  // (the accepted request under an id of its own, the pair's id free again).
+  const acceptedId = acceptedRequestIdFor(ref.id, Date.now());
+  await seed(`chats/${CHAT}`, { ...acceptance(), requestId: acceptedId });
+  await seed(`donationRequests/${acceptedId}`, {
     ...(await peek(`donationRequests/${ref.id}`)),
     status: 'accepted',
     chatId: CHAT,
   });
+  await env.withSecurityRulesDisabled((ctx) =>
+    deleteDoc(doc(ctx.firestore() as unknown as Firestore, `donationRequests/${ref.id}`)),
+  );
 
   // Alice opens the chat, reads, answers; Bob's screen marks her message read.
   await assertSucceeds(getDoc(doc(alice, 'chats', CHAT)));
@@ -1244,7 +1255,7 @@ test('a request from registration to account deletion, as the app writes it', as
     ),
   );
   expect(mine.docs.map((d) => d.data().status)).toEqual(['accepted']);
-  // Once answered, she may ask again under the same id, and withdraw that.
+  // The pair's id is free again: she may ask again, and withdraw that.
   await assertSucceeds(
     setDoc(
       ref,
@@ -1253,13 +1264,16 @@ test('a request from registration to account deletion, as the app writes it', as
   );
   await assertSucceeds(deleteDoc(ref));
 
-  // Bob deletes his account: the requests of both queries in one batch, then his documents.
-  const sent = await assertSucceeds(
-    getDocs(query(collection(bob, 'donationRequests'), where('requesterUid', '==', BOB))),
-  );
-  const received = await assertSucceeds(
-    getDocs(query(collection(bob, 'donationRequests'), where('donorUid', '==', BOB))),
-  );
+  // Bob deletes his account: the pending requests of both queries in one batch, then his
+  // documents. The answered ones stay for the server's erasure once his identity is gone.
+  const pendingNaming = (field: string) =>
+    query(
+      collection(bob, 'donationRequests'),
+      where(field, '==', BOB),
+      where('status', '==', 'pending'),
+    );
+  const sent = await assertSucceeds(getDocs(pendingNaming('requesterUid')));
+  const received = await assertSucceeds(getDocs(pendingNaming('donorUid')));
   const removal = writeBatch(bob);
   [...sent.docs, ...received.docs].forEach((d) => removal.delete(d.ref));
   await assertSucceeds(removal.commit());
@@ -1268,6 +1282,7 @@ test('a request from registration to account deletion, as the app writes it', as
 
   expect(await peek(at(BOB))).toBeUndefined();
   expect(await peek(`donationRequests/${ref.id}`)).toBeUndefined();
+  expect(await peek(`donationRequests/${acceptedId}`)).toMatchObject({ status: 'accepted' });
   // The chat and its messages stay.
   expect(await peek(`chats/${CHAT}`)).toMatchObject({ participants: [ALICE, BOB] });
 });
@@ -1671,7 +1686,11 @@ describe('a modified client', () => {
     [
       'donor: rejects',
       BOB,
-      (db) => updateDoc(requestDoc(db, ALICE_TO_BOB), { status: 'rejected' }),
+      (db) =>
+        updateDoc(requestDoc(db, ALICE_TO_BOB), {
+          status: 'rejected',
+          rejectedAt: serverTimestamp(),
+        }),
     ],
     [
       'donor: a double tap on an answered request',

@@ -28,7 +28,8 @@ async function record(id: string, extra: Record<string, unknown> = {}) {
 test('each record counts once, however often its event arrives; a denial takes it back', async () => {
   await server.db.doc('users/donor').set({ name: 'Bruno', isDonor: true });
   await record('a');
-  await record('b');
+  // A donation of an earlier interval: both count.
+  await record('b', { createdAt: Timestamp.fromMillis(Date.now() - 120 * 86400_000) });
   expect(await countDonation(server.db, 'a')).toBe('counted');
   expect(await countDonation(server.db, 'a')).toBe('unchanged');
   expect(await countDonation(server.db, 'b')).toBe('counted');
