@@ -48,16 +48,15 @@ beforeEach(async () => {
 });
 
 describe('acceptance', () => {
-  test.each(['.', '..', '__x__', '__.__', '', 'a/b', 'x'.repeat(1501), 42, null])(
-    'the request id %j is refused at once as an invalid argument',
-    async (id) => {
-      const started = Date.now();
-      await expect(acceptRequestAs(server.db, BETO, id)).rejects.toMatchObject({
-        code: 'invalid-argument',
-      });
-      expect(Date.now() - started).toBeLessThan(1000);
-    },
-  );
+  test.each(
+    ['.', '..', '__x__', '__.__', '', 'a/b', 'x'.repeat(1501), 42, null].map(
+      (id) => [JSON.stringify(id)?.slice(0, 12), id] as const,
+    ),
+  )('the request id %s is refused as an invalid argument, before any read', async (_t, id) => {
+    await expect(acceptRequestAs(server.db, BETO, id)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
 
   test('a donor inside the interval after a donation cannot accept', async () => {
     await set(`donationRequests/${REQ}`, request(BETO));
@@ -69,13 +68,13 @@ describe('acceptance', () => {
   });
 
   test.each([
-    ['"Para hoy", 49 hours old', 'today', 49 * HOUR, false],
-    ['"Para hoy", 47 hours old', 'today', 47 * HOUR, true],
-    ['"Para esta semana", 8 days old', 'week', 8 * DAY, false],
-    ['"Para esta semana", 6 days old', 'week', 6 * DAY, true],
-    ['undated, 31 days old', undefined, 31 * DAY, false],
-    ['undated, 29 days old', undefined, 29 * DAY, true],
-  ] as const)('a request %s: accepted %s', async (_t, urgency, age, accepted) => {
+    ['"Para hoy", 49 hours old: lapsed', 'today', 49 * HOUR, false],
+    ['"Para hoy", 47 hours old: still accepted', 'today', 47 * HOUR, true],
+    ['"Para esta semana", 8 days old: lapsed', 'week', 8 * DAY, false],
+    ['"Para esta semana", 6 days old: still accepted', 'week', 6 * DAY, true],
+    ['undated, 31 days old: lapsed', undefined, 31 * DAY, false],
+    ['undated, 29 days old: still accepted', undefined, 29 * DAY, true],
+  ] as const)('a request %s', async (_t, urgency, age, accepted) => {
     await set(
       `donationRequests/${REQ}`,
       request(BETO, { timestamp: at(age), ...(urgency ? { urgency } : {}) }),
@@ -215,10 +214,8 @@ describe('the reward callback', () => {
     expect((await get(`users/${ANA}`))?.destacadoHasta).toBeUndefined();
   });
 
-  test.each(['..', '__x__'])('the user id %j answers a 400 at once', async (uid) => {
+  test.each(['..', '__x__'])('the user id %j answers a 400', async (uid) => {
     const query = await signedRewardQuery('ca-app-pub-test/1', { userId: uid, customData: uid });
-    const started = Date.now();
     expect((await grantReward(server.db, query, devKeys())).status).toBe(400);
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 });

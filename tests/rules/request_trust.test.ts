@@ -116,9 +116,9 @@ beforeEach(async () => {
 
 describe('a donor inside the interval after a donation', () => {
   test.each([
-    ['can give again in a month', ago(-30 * DAY), false],
-    ['could give again since yesterday', ago(DAY), true],
-  ] as const)('who %s: asked %s', async (_t, eligibleFrom, allowed) => {
+    ['who can give again in a month is not asked', ago(-30 * DAY), false],
+    ['who could give again since yesterday is asked', ago(DAY), true],
+  ] as const)('%s', async (_t, eligibleFrom, allowed) => {
     await seed(`users/${BETO}`, { name: 'Beto', lastName: 'Ríos', isDonor: true, eligibleFrom });
     const attempt = setDoc(doc(dbAs(ANA), 'donationRequests', PAIR), asking());
     if (allowed) await assertSucceeds(attempt);
@@ -181,9 +181,9 @@ describe('an accepted request', () => {
 
 describe('withdrawing and asking again', () => {
   test.each([
-    ['a pending request', stored(), true],
-    ['a rejected request', stored({ status: 'rejected' }), false],
-  ] as const)('the requester withdraws %s: %s', async (_t, data, allowed) => {
+    ['the requester withdraws a pending request', stored(), true],
+    ['a rejected request is not withdrawn', stored({ status: 'rejected' }), false],
+  ] as const)('%s', async (_t, data, allowed) => {
     await seed(`donationRequests/${PAIR}`, data);
     const attempt = deleteDoc(doc(dbAs(ANA), 'donationRequests', PAIR));
     if (allowed) await assertSucceeds(attempt);
@@ -191,17 +191,25 @@ describe('withdrawing and asking again', () => {
   });
 
   test.each([
-    ['rejected', stored({ status: 'rejected' }), true],
-    ['"Para hoy" and 49 hours old', stored({ urgency: 'today', timestamp: ago(49 * HOUR) }), true],
-    ['"Para hoy" and 47 hours old', stored({ urgency: 'today', timestamp: ago(47 * HOUR) }), false],
+    ['rejected: allowed', stored({ status: 'rejected' }), true],
     [
-      '"Para esta semana" and 8 days old',
+      '"Para hoy" and 49 hours old: allowed',
+      stored({ urgency: 'today', timestamp: ago(49 * HOUR) }),
+      true,
+    ],
+    [
+      '"Para hoy" and 47 hours old: refused',
+      stored({ urgency: 'today', timestamp: ago(47 * HOUR) }),
+      false,
+    ],
+    [
+      '"Para esta semana" and 8 days old: allowed',
       stored({ urgency: 'week', timestamp: ago(8 * DAY) }),
       true,
     ],
-    ['undated and 29 days old', stored({ timestamp: ago(29 * DAY) }), false],
-    ['undated and 31 days old', stored({ timestamp: ago(31 * DAY) }), true],
-  ] as const)('asking again over a request %s: %s', async (_t, data, allowed) => {
+    ['undated and 29 days old: refused', stored({ timestamp: ago(29 * DAY) }), false],
+    ['undated and 31 days old: allowed', stored({ timestamp: ago(31 * DAY) }), true],
+  ] as const)('asking again over a request %s', async (_t, data, allowed) => {
     await seed(`donationRequests/${PAIR}`, data);
     const attempt = setDoc(doc(dbAs(ANA), 'donationRequests', PAIR), asking());
     if (allowed) await assertSucceeds(attempt);
@@ -212,10 +220,10 @@ describe('withdrawing and asking again', () => {
 describe('a rejection', () => {
   beforeEach(() => seed(`donationRequests/${PAIR}`, stored()));
   test.each([
-    ['with the server time', () => serverTimestamp(), true],
-    ['without a time', null, false],
-    ['with a time of the phone', () => ago(2 * DAY), false],
-  ] as const)('%s: %s', async (_t, time, allowed) => {
+    ['with the server time is stored', () => serverTimestamp(), true],
+    ['without a time is refused', null, false],
+    ['with a time of the phone is refused', () => ago(2 * DAY), false],
+  ] as const)('%s', async (_t, time, allowed) => {
     const attempt = updateDoc(doc(dbAs(BETO), 'donationRequests', PAIR), {
       status: 'rejected',
       ...(time ? { rejectedAt: time() } : {}),
@@ -256,13 +264,17 @@ describe('profile fields that belong together', () => {
 
   test.each([
     [
-      'the day and the end of the interval, keeping the kind',
+      'the day and the end of the interval, keeping the kind: refused',
       ['lastDonationAt', 'eligibleFrom'],
       false,
     ],
-    ['only the end of the interval', ['eligibleFrom'], false],
-    ['all three ("No doné")', ['lastDonationAt', 'lastDonationType', 'eligibleFrom'], true],
-  ] as const)('the owner removes %s: %s', async (_t, keys, allowed) => {
+    ['only the end of the interval: refused', ['eligibleFrom'], false],
+    [
+      'all three ("No doné"): allowed',
+      ['lastDonationAt', 'lastDonationType', 'eligibleFrom'],
+      true,
+    ],
+  ] as const)('the owner removes %s', async (_t, keys, allowed) => {
     const attempt = updateDoc(
       doc(dbAs(BETO), 'users', BETO),
       Object.fromEntries(keys.map((k) => [k, deleteField()])),
