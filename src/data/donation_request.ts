@@ -38,7 +38,6 @@ import {
   type Urgency,
 } from '../services/schema';
 import { canGiveAt } from '../services/eligibility';
-import { logged } from '../services/log';
 import { toDate } from '../services/timestamps';
 import { converter } from './converter';
 import { date, optStr, str } from './fields';

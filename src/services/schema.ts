@@ -97,7 +97,7 @@ export const REQUEST = {
 } as const;
 
 /** How long a pending request of this urgency waits for an answer, in seconds. */
-export function requestLifetimeSeconds(urgency: unknown): number {
+function requestLifetimeSeconds(urgency: unknown): number {
   if (urgency === 'today') return LIMITS.requestLifetimeTodaySeconds;
   if (urgency === 'week') return LIMITS.requestLifetimeWeekSeconds;
   return LIMITS.requestLifetimeSeconds;
@@ -107,7 +107,7 @@ export function requestLifetimeSeconds(urgency: unknown): number {
  * When a pending request sent at `sentAt` (ms since the epoch) lapses. A request without a time
  * yet (its server timestamp still on the way) has not lapsed.
  */
-export function requestLapsesAt(sentAtMs: number | null, urgency: unknown): number | null {
+function requestLapsesAt(sentAtMs: number | null, urgency: unknown): number | null {
   return sentAtMs === null ? null : sentAtMs + requestLifetimeSeconds(urgency) * 1000;
 }
 
