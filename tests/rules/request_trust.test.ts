@@ -98,15 +98,7 @@ function stored(extra: Record<string, unknown> = {}) {
 }
 
 /** What the request sheet writes to Beto. */
-const asking = () => ({
-  requesterUid: ANA,
-  requesterName: 'Ana Paz',
-  donorUid: BETO,
-  donorName: 'Beto Ríos',
-  donationType: 'sangre',
-  status: 'pending',
-  timestamp: serverTimestamp(),
-});
+const asking = () => stored({ timestamp: serverTimestamp() });
 
 beforeEach(async () => {
   await env.clearFirestore();
