@@ -2,8 +2,10 @@
 // every record. Each record counts while its donor has not denied it; a flag on the record says
 // whether the total includes it, so a retried or repeated event never counts it twice. A donor
 // counts at most once per interval: a record made (by the server's clock) within the interval of
-// another counted record of the same donor stays out of the total, whoever made either. A record
-// the requester made also puts the day on the donor's profile, which the requester cannot write.
+// another counted record of the same donor stays out of the total, whoever made either. The same
+// transaction keeps the donor's own count in their private history, and a record the requester
+// made also gives the donor the day (private) and when they can give again (on the profile), which
+// the requester cannot write.
 import {
   FieldValue,
   Timestamp,
@@ -14,8 +16,16 @@ import {
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { eligibleFrom, intervalsFrom, type Intervals } from '../../src/services/eligibility';
-import { COLLECTIONS, DONATION, DONATION_STATS, paths, USER } from '../../src/services/schema';
+import {
+  COLLECTIONS,
+  DONATION,
+  DONATION_HISTORY,
+  DONATION_STATS,
+  paths,
+  USER,
+} from '../../src/services/schema';
 import { adminDb } from './admin';
+import { holdsHistory, LEGACY_REMOVAL, lastDonation, storedCount } from './donation_history';
 
 /** A whole number of days from the environment, as the app's build settings read it. */
 function days(value: string | undefined): number | null {
@@ -54,22 +64,48 @@ export async function countDonation(
         : wanted;
     if ((d[DONATION.counted] === true) === counts) return 'unchanged';
 
-    // The donor's profile, to give it the day if it has none as recent.
+    // The donor's profile and history, to give them the day if they have none as recent, and
+    // the donor's count.
     const day = d[DONATION.donatedAt];
     const kind = typeof d[DONATION.donationType] === 'string' ? d[DONATION.donationType] : '';
-    const profileRef =
-      counts && typeof donorUid === 'string' && donorUid !== '' && day instanceof Timestamp
-        ? db.doc(paths.user(donorUid).join('/'))
-        : null;
-    const profile = profileRef ? await tx.get(profileRef) : null;
-    if (profileRef && profile?.exists && day instanceof Timestamp) {
-      const last = profile.get(USER.lastDonationAt);
-      if (!(last instanceof Timestamp) || last.toMillis() < day.toMillis()) {
-        tx.update(profileRef, {
-          [USER.lastDonationAt]: day,
-          [USER.lastDonationType]: kind,
-          [USER.eligibleFrom]: Timestamp.fromDate(eligibleFrom(kind, day.toDate(), intervals)),
-        });
+    if (typeof donorUid === 'string' && donorUid !== '') {
+      const profileRef = db.doc(paths.user(donorUid).join('/'));
+      const historyRef = db.doc(paths.donationHistory(donorUid).join('/'));
+      const [profile, history] = await Promise.all([tx.get(profileRef), tx.get(historyRef)]);
+      const count = await storedCount(db, tx, donorUid, history);
+      const last = lastDonation(history, profile);
+      const newer =
+        counts && day instanceof Timestamp && (!last || last.at.toMillis() < day.toMillis());
+      // The day kept: this record's when newer, else the one already known (which may still
+      // have been on the profile).
+      const kept = newer ? { at: day, kind } : last;
+      // A donor whose account is gone gets no history back.
+      if (profile.exists) {
+        tx.set(
+          historyRef,
+          {
+            [DONATION_HISTORY.donationCount]: Math.max(0, count + (counts ? 1 : -1)),
+            ...(kept
+              ? {
+                  [DONATION_HISTORY.lastDonationAt]: kept.at,
+                  [DONATION_HISTORY.lastDonationType]: kept.kind,
+                }
+              : {}),
+          },
+          { merge: true },
+        );
+        if (newer || holdsHistory(profile.data())) {
+          tx.update(profileRef, {
+            ...LEGACY_REMOVAL,
+            ...(newer
+              ? {
+                  [USER.eligibleFrom]: Timestamp.fromDate(
+                    eligibleFrom(kind, day.toDate(), intervals),
+                  ),
+                }
+              : {}),
+          });
+        }
       }
     }
     tx.set(

@@ -74,7 +74,10 @@ beforeAll(async () => {
 
 afterAll(() => env?.cleanup());
 
-const dbAs = (uid: string) => env.authenticatedContext(uid).firestore() as unknown as Firestore;
+const dbAs = (uid: string) =>
+  env
+    .authenticatedContext(uid, { firebase: { sign_in_provider: 'password', identities: {} } })
+    .firestore() as unknown as Firestore;
 
 async function seed(docPath: string, data: Record<string, unknown>): Promise<void> {
   await env.withSecurityRulesDisabled(async (ctx) => {
@@ -243,35 +246,43 @@ describe('the server log of requests sent', () => {
 });
 
 describe('profile fields that belong together', () => {
-  beforeEach(() =>
-    seed(`users/${BETO}`, {
-      name: 'Beto',
-      lastName: 'Ríos',
-      isDonor: true,
-      lastDonationAt: ago(10 * DAY),
-      lastDonationType: 'sangre',
-      eligibleFrom: ago(-80 * DAY),
-    }),
-  );
+  const history = { lastDonationAt: ago(10 * DAY), lastDonationType: 'sangre' };
+  const removal = (keys: readonly string[]) =>
+    Object.fromEntries(keys.map((k) => [k, deleteField()]));
 
   test.each([
-    [
-      'the day and the end of the interval, keeping the kind: refused',
-      ['lastDonationAt', 'eligibleFrom'],
-      false,
-    ],
-    ['only the end of the interval: refused', ['eligibleFrom'], false],
-    [
-      'all three ("No doné"): allowed',
-      ['lastDonationAt', 'lastDonationType', 'eligibleFrom'],
-      true,
-    ],
-  ] as const)('the owner removes %s', async (_t, keys, allowed) => {
-    const attempt = updateDoc(
-      doc(dbAs(BETO), 'users', BETO),
-      Object.fromEntries(keys.map((k) => [k, deleteField()])),
-    );
+    ['only the end of the interval, the day kept: refused', ['eligibleFrom'], false],
+    ['the name, which may be absent: allowed', ['name'], true],
+  ] as const)('the owner removes from the profile %s', async (_t, keys, allowed) => {
+    await seed(`users/${BETO}`, { name: 'Beto', isDonor: true, eligibleFrom: ago(-80 * DAY) });
+    await seed(`users/${BETO}/private/donations`, history);
+    const attempt = updateDoc(doc(dbAs(BETO), 'users', BETO), removal(keys));
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
+  });
+
+  test('"No doné" removes the day, the kind and the end of the interval together', async () => {
+    await seed(`users/${BETO}`, { name: 'Beto', isDonor: true, eligibleFrom: ago(-80 * DAY) });
+    await seed(`users/${BETO}/private/donations`, history);
+    const beto = dbAs(BETO);
+    const batch = writeBatch(beto);
+    batch.update(doc(beto, 'users', BETO), removal(['eligibleFrom']));
+    batch.update(
+      doc(beto, 'users', BETO, 'private', 'donations'),
+      removal(['lastDonationAt', 'lastDonationType']),
+    );
+    await assertSucceeds(batch.commit());
+  });
+
+  test('an earlier profile that still holds the day loses the day and the end, not the kind: refused', async () => {
+    await seed(`users/${BETO}`, {
+      name: 'Beto',
+      isDonor: true,
+      ...history,
+      eligibleFrom: ago(-80 * DAY),
+    });
+    await assertFails(
+      updateDoc(doc(dbAs(BETO), 'users', BETO), removal(['lastDonationAt', 'eligibleFrom'])),
+    );
   });
 });
