@@ -25,10 +25,14 @@ async function onRequestSent(
   const requesterUid = text(request[REQUEST.requesterUid]);
   const donorUid = text(request[REQUEST.donorUid]);
   if (!requesterUid || !donorUid) return 'not-applicable';
-  const admission = await admitRequest(deps.db, requestId, request);
+  // Read side by side: a push is worth something only while it is news.
+  const [admission, quiet, requesterName] = await Promise.all([
+    admitRequest(deps.db, requestId, request),
+    rejectedRecently(deps.db, request, replaced),
+    nameOf(deps.db, requesterUid, request[REQUEST.requesterName]),
+  ]);
   if (admission === 'too-many-pending' || admission === 'too-many-today') return 'over-limit';
-  if (await rejectedRecently(deps.db, request, replaced)) return 'after-rejection';
-  const requesterName = await nameOf(deps.db, requesterUid, request[REQUEST.requesterName]);
+  if (quiet) return 'after-rejection';
   return deliver(
     deps,
     donorUid,
