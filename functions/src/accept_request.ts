@@ -9,6 +9,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import {
+  ACCEPT_REFUSAL,
   acceptedRequestIdFor,
   CHAT,
   CHAT_LIFETIME_SECONDS,
@@ -58,13 +59,16 @@ export async function acceptRequestAs(
       sentAtMs === null ||
       !isAwaitingAnswer(data[REQUEST.status], sentAtMs, data[REQUEST.urgency], at.toMillis())
     ) {
-      throw new HttpsError('failed-precondition', 'The request has expired.');
+      throw new HttpsError('failed-precondition', 'The request has expired.', {
+        reason: ACCEPT_REFUSAL.expired,
+      });
     }
     const until = donor.get(USER.eligibleFrom);
     if (until instanceof Timestamp && until.toMillis() > at.toMillis()) {
       throw new HttpsError(
         'failed-precondition',
         'The donor cannot give again yet: the interval after the last donation has not passed.',
+        { reason: ACCEPT_REFUSAL.notEligible },
       );
     }
     const requesterUid = data[REQUEST.requesterUid];

@@ -472,6 +472,14 @@ export const REWARD_TRANSACTION = {
   grantedAt: 'grantedAt',
 } as const;
 
+/** Why the server refused an acceptance the app can explain (the error's `details.reason`). */
+export const ACCEPT_REFUSAL = {
+  /** The request's time to be answered has passed. */
+  expired: 'expired',
+  /** The donor is still inside the interval after a donation. */
+  notEligible: 'not-eligible',
+} as const;
+
 /** The server's functions the app calls or the ad network calls back. */
 export const FUNCTION_NAMES = {
   acceptRequest: 'acceptRequest',

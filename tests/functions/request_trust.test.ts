@@ -63,6 +63,7 @@ describe('acceptance', () => {
     await server.db.doc(`users/${BETO}`).update({ eligibleFrom: at(-30 * DAY) });
     await expect(acceptRequestAs(server.db, BETO, REQ)).rejects.toMatchObject({
       code: 'failed-precondition',
+      details: { reason: 'not-eligible' },
     });
     expect(await get(`donationRequests/${REQ}`)).toMatchObject({ status: 'pending' });
   });
@@ -81,7 +82,12 @@ describe('acceptance', () => {
     );
     const outcome = acceptRequestAs(server.db, BETO, REQ);
     if (accepted) await expect(outcome).resolves.toMatchObject({ otherUserId: ANA });
-    else await expect(outcome).rejects.toMatchObject({ code: 'failed-precondition' });
+    else {
+      await expect(outcome).rejects.toMatchObject({
+        code: 'failed-precondition',
+        details: { reason: 'expired' },
+      });
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 // A pending request lapses after the time its urgency implies: it leaves the donor's pending
-// list and reads "Expirada" in the requester's "Mis Solicitudes", without a withdraw button.
+// list and reads "Expirada" in the requester's "Mis Solicitudes", without a withdraw button; a
+// donor who tries to accept one the list still showed is told why it failed.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ProfileScreen } from '../../src/account/profile_screen';
+import { acceptFailureText, ANSWER_TEXTS } from '../../src/messaging/messages_screen';
 import {
   createUser,
   renderApp,
@@ -57,4 +59,12 @@ test('the requester sees "Expirada" on a lapsed request, which can no longer be 
   const waiting = screen.getByTestId(`request-${ids.waiting}`);
   expect(within(waiting).getByText('Pendiente')).toBeTruthy();
   expect(screen.getByTestId(`cancel-request-${ids.waiting}`)).toBeTruthy();
+});
+
+test.each([
+  ['a lapsed request', { reason: 'expired' }, ANSWER_TEXTS.acceptExpired],
+  ['a donor inside the interval', { reason: 'not-eligible' }, ANSWER_TEXTS.acceptNotEligible],
+  ['any other refusal', undefined, ANSWER_TEXTS.acceptRefused],
+])('an acceptance the server refuses for %s says so', (_t, details, text) => {
+  expect(acceptFailureText({ code: 'functions/failed-precondition', details })).toBe(text);
 });
