@@ -1,9 +1,8 @@
-// The phone's screen at 200 % zoom (412 × 915 points seen as 206 × 457): on search, chat, profile
-// and login nothing essential is cut; texts wrap and their boxes grow instead.
-import { expect, test } from '@playwright/test';
-
+// The phone's screen at 200 % zoom (412 × 915 points seen as 206 × 457): on search, the chat
+// list, chat, "Sé Héroe", profile and login nothing essential is cut; texts wrap and their boxes
+// grow instead.
 import { cutTexts } from './a11y';
-import { createUser, seed, signIn } from './support';
+import { createUser, expect, seed, signIn, test } from './support';
 
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -56,6 +55,47 @@ test('profile', async ({ page }) => {
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await page.waitForTimeout(500);
   expect(await cutTexts(page)).toEqual([]);
+});
+
+test('the chat list: whole names and the last message', async ({ page }) => {
+  const { donor, me } = await people();
+  const chatId = [donor.uid, me.uid].sort().join('_');
+  await seed.set(`chats/${chatId}`, {
+    participants: [donor.uid, me.uid].sort(),
+    lastMessage: 'Hola Rosa, puedo ir mañana temprano al hospital',
+    lastMessageTime: new Date(),
+    unreadBy: [me.uid],
+    expiresAt: new Date(Date.now() + 4 * 86_400_000 + 3_600_000),
+    createdAt: new Date(),
+  });
+  await signIn(page, me);
+  await page.getByTestId('tab-mensajes').click();
+  const row = page.locator('[data-testid^="chat-row-"]');
+  await expect(row).toContainText('María Fernanda Villanueva Quispe');
+  await row.scrollIntoViewIfNeeded();
+  expect(await cutTexts(page)).toEqual([]);
+});
+
+test('"Sé Héroe": the card titles and both questionnaire buttons', async ({ page }) => {
+  const { me } = await people();
+  await signIn(page, me);
+  await page.getByTestId('tab-heroe').click();
+  await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
+  await expect(page.getByTestId('open-blood-test')).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  // The help button floats over the screen: no title may sit under it.
+  const help = await page.getByTestId('help-fab').boundingBox();
+  const covered = await page.evaluate(
+    ({ x, y, width, height }) =>
+      [...document.querySelectorAll<HTMLElement>('[role="heading"]')]
+        .filter((h) => {
+          const b = h.getBoundingClientRect();
+          return b.left < x + width && b.right > x && b.top < y + height && b.bottom > y;
+        })
+        .map((h) => h.textContent),
+    help!,
+  );
+  expect(covered).toEqual([]);
 });
 
 test('chat', async ({ page }) => {

@@ -3,7 +3,7 @@
 // screen: the tab shows what it is given and sends every change back through the callbacks. The
 // featured end is the own profile's, live from the session.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Icon, Switch, Text } from 'react-native-paper';
 
 import { AdLoadFailure, loadFailureText } from './ad_load_failure';
 import { DonationClockCard } from './donation_clock';
@@ -21,6 +21,7 @@ import { DONATION_TYPE_PICKER_LABELS, DONATION_TYPES, type DonationType } from '
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
 
 export type BeAHeroScreenProps = {
   isDonor: boolean;

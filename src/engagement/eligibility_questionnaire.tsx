@@ -3,11 +3,12 @@
 // while the page is open.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Dialog, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, Dialog, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
 
 export type Question = { text: string; eligibleAnswer: boolean };
 

@@ -15,6 +15,7 @@ import { useOutbox } from '../data/outbox';
 import { useProfile } from '../data/profile';
 import { logged } from '../services/log';
 import { displayName, LIMITS, MESSAGE_STATUS } from '../services/schema';
+import { BackButton } from '../ui/header_back';
 import { SafetyMenu, ScamNotice, useChatSafety } from './chat_safety';
 import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donation_outcome';
 import { MessageList, type Delivery, type ListedMessage } from './message_list';
@@ -169,12 +170,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
 
   const titleBar = (
     <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
-      <Appbar.BackAction
-        color={COLORS.onPrimary}
-        onPress={() => navigation.goBack()}
-        testID="chat-back"
-        accessibilityLabel="Atrás"
-      />
+      <BackButton color={COLORS.onPrimary} testID="chat-back" />
       <View style={styles.titleBox}>
         <Text style={styles.title} testID="chat-title">
           {otherUserName}

@@ -111,7 +111,10 @@ export type ModalFrameProps = {
   onClose: () => void;
   /** Off where the component inside already closes on Back (Paper's dialogs do). */
   handleBack?: boolean;
-  /** Where the phone's screen reader goes back to; a browser returns to what had the focus. */
+  /**
+   * Where the phone's screen reader goes back to; a browser returns to what had the focus, or
+   * here when that is gone.
+   */
   returnFocus?: RefObject<unknown>;
   /**
    * False from the moment it starts to close (a sheet slides away first): the screen behind is
@@ -183,7 +186,11 @@ export function ModalFrame({
       if (scopes.length === 0) listenOnWeb(false);
       emit();
       if (Platform.OS === 'web') {
-        if (opener?.isConnected) opener.focus();
+        // What had the focus may be gone by now (an item of a menu that closed as the dialog
+        // opened); the control that opened it is then the place to come back to.
+        const given = returnFocus?.current as HTMLElement | null | undefined;
+        const back = opener?.isConnected ? opener : given?.isConnected ? given : null;
+        back?.focus();
       } else {
         focusOnPhone(returnFocus);
       }
