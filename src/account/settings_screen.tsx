@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
@@ -19,6 +19,7 @@ import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const DARK_RED = PALETTE.brandDark;
 const PAGE_BACKGROUND = PALETTE.white;

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDonorStatusSwitch } from '../account/donor_status';
@@ -148,6 +148,21 @@ export function MainScreen() {
             route.key === TABS[MESSAGES_TAB].key && unreadCount > 0 ? unreadCount : undefined
           }
           getTestID={({ route }) => `tab-${route.key}`}
+          // Paper names a tab by its content, which holds the label twice (one fades into the
+          // other), and its selected state does not reach the browser.
+          getAccessibilityLabel={({ route }) =>
+            route.key === TABS[MESSAGES_TAB].key && unreadCount > 0
+              ? `${route.title}, ${unreadCount} sin leer`
+              : route.title
+          }
+          renderTouchable={({ key, accessibilityState, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected}
+            />
+          )}
           labeled
           shifting={false}
           activeColor={COLORS.primary}

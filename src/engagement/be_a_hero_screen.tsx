@@ -3,7 +3,7 @@
 // screen: the tab shows what it is given and sends every change back through the callbacks. The
 // featured end is the own profile's, live from the session.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, Icon, Switch, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { AdLoadFailure, loadFailureText } from './ad_load_failure';
 import { DonationClockCard } from './donation_clock';
@@ -22,6 +22,8 @@ import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { Button } from '../ui/button';
+import { SwitchRow } from '../ui/switch_row';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 export type BeAHeroScreenProps = {
   isDonor: boolean;
@@ -138,19 +140,13 @@ export function BeAHeroScreen({
   const _buildDonorCard = () => (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <View style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text style={styles.switchTitle}>Habilitado como Donante</Text>
-            <Text style={styles.switchSubtitle}>Permite que otros encuentren tu perfil.</Text>
-          </View>
-          <Switch
-            value={isDonor}
-            onValueChange={onDonorStatusChanged}
-            color={COLORS.primary}
-            testID="donor-switch"
-            accessibilityLabel="Habilitado como Donante"
-          />
-        </View>
+        <SwitchRow
+          title="Habilitado como Donante"
+          description="Permite que otros encuentren tu perfil."
+          value={isDonor}
+          onValueChange={onDonorStatusChanged}
+          testID="donor-switch"
+        />
         {isDonor ? (
           <>
             <Divider style={styles.divider} />
@@ -251,10 +247,6 @@ const styles = StyleSheet.create({
   cardText: { marginBottom: 12, color: PALETTE.textStrong },
   testButton: { marginTop: 8, borderColor: COLORS.primary },
   testButtonContent: { minHeight: 48 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchText: { flex: 1, paddingRight: 12 },
-  switchTitle: { fontSize: 16, fontWeight: '600' },
-  switchSubtitle: { color: PALETTE.textSubtle, marginTop: 2 },
   divider: { marginVertical: 16 },
   caption: { fontSize: 14, fontWeight: '600', marginBottom: 12 },
   picker: {

@@ -8,7 +8,6 @@ import {
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
-  Button,
   Divider,
   Icon,
   IconButton,
@@ -46,6 +45,7 @@ import {
   type CompatMode,
   type HelpPage,
 } from './help_catalogue';
+import { Button } from '../ui/button';
 
 const DEEP_RED = PALETTE.brand;
 const GREEN = PALETTE.success;

@@ -3,7 +3,8 @@
 // days have passed.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/navigation';
@@ -25,6 +26,7 @@ import { OfflineBanner } from '../ui/offline_banner';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const EXPIRY_COLORS = {
   open: { dark: PALETTE.warningDark, tint: alpha(PALETTE.warningBright, 0.1) },

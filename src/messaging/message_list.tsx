@@ -14,13 +14,14 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { logged } from '../services/log';
 import { retryMessage } from '../data/message';
 import { MoneyWarning } from './chat_safety';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 export const NOT_SENT_TEXT = 'No enviado — toca para reintentar';
 

@@ -1,15 +1,7 @@
 // The messages tab: the donation requests that wait for this user's answer, and their chats.
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Divider,
-  Icon,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppNavigation } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -35,6 +27,8 @@ import { OfflineBanner } from '../ui/offline_banner';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 // ---- Pending requests -------------------------------------------------------------------------
 

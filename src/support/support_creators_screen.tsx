@@ -2,18 +2,7 @@
 // user's profile as a thank-you; the rest are donations, sharing and announced features.
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { DonationTotal } from './donation_total';
 import { useSession } from '../app/session';
@@ -28,6 +17,8 @@ import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const YAPE_QR = require('../../assets/images/yape_qr.jpg');
 const YAPE_QR_FILE_NAME = 'yape_qr.jpg';

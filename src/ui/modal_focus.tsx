@@ -98,6 +98,11 @@ export function useOpener(): RefObject<View> {
 
 const TitleContext = createContext<RefObject<Text | null> | null>(null);
 
+function elementOnWeb(ref: RefObject<unknown> | undefined): HTMLElement | null {
+  const el = ref?.current as HTMLElement | null | undefined;
+  return el?.isConnected ? el : null;
+}
+
 function focusOnPhone(ref: RefObject<unknown> | undefined): boolean {
   const view = ref?.current as View | null | undefined;
   if (!view) return false;
@@ -188,8 +193,7 @@ export function ModalFrame({
       if (Platform.OS === 'web') {
         // What had the focus may be gone by now (an item of a menu that closed as the dialog
         // opened); the control that opened it is then the place to come back to.
-        const given = returnFocus?.current as HTMLElement | null | undefined;
-        const back = opener?.isConnected ? opener : given?.isConnected ? given : null;
+        const back = opener?.isConnected ? opener : elementOnWeb(returnFocus);
         back?.focus();
       } else {
         focusOnPhone(returnFocus);
