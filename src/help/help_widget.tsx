@@ -27,7 +27,7 @@ import { ModalFrame, ModalTitle, useOpener } from '../ui/modal_focus';
 import { renderBackdrop, SHEET_ACCESSIBILITY } from '../ui/sheets';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
-import { PALETTE } from '../ui/tokens';
+import { ICON_TARGET, PALETTE } from '../ui/tokens';
 import {
   _back,
   CATALOGUE,
@@ -355,6 +355,7 @@ function HelpSheet({ onClose }: { onClose: () => void }) {
                 iconColor={DEEP_RED}
                 onPress={() => setState(_back)}
                 accessibilityLabel="Volver"
+                style={ICON_TARGET}
                 testID="help-back"
               />
             </Tooltip>
@@ -367,6 +368,7 @@ function HelpSheet({ onClose }: { onClose: () => void }) {
               icon="close"
               onPress={onClose}
               accessibilityLabel="Cerrar"
+              style={ICON_TARGET}
               testID="help-close"
             />
           </Tooltip>

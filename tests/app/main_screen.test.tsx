@@ -101,7 +101,7 @@ describe('donor availability and donation kind at start', () => {
     await screen.findByTestId('main-screen');
     selectTab('heroe');
     await waitFor(() =>
-      expect(screen.getByTestId('donor-switch').props.value).toBe(expected.isDonor),
+      expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(expected.isDonor),
     );
     // The kind picker shows only for an available donor.
     if (expected.isDonor) {
@@ -148,7 +148,7 @@ test('a profile held for review: the switch goes back off and the user is told w
   selectTab('heroe');
   fireEvent(await screen.findByTestId('donor-switch'), 'valueChange', true);
   expect(await screen.findByText(UNDER_REVIEW_TEXT)).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(false));
+  await waitFor(() => expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false));
   expect((await seed.get(`users/${user.uid}`))?.isDonor).toBe(false);
 });
 
@@ -156,7 +156,7 @@ test('a reinstalled phone shows a listed donor as available on the profile page'
   // Empty preferences, as after a reinstall: the document is what counts.
   await signedInApp({ name: 'Ana', isDonor: true });
   act(() => navigatorKey.navigate('Profile'));
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(true));
+  await waitFor(() => expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true));
 });
 
 test('a switch flipped before the start-up read answers keeps the user choice', async () => {
@@ -188,7 +188,7 @@ test('a switch flipped before the start-up read answers keeps the user choice', 
   } finally {
     slowRead.mockImplementation(usual);
   }
-  expect(screen.getByTestId('donor-switch').props.value).toBe(true);
+  expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true);
   expect(screen.getByTestId('donation-type-ambas')).toBeChecked();
   expect(screen.getByTestId('donor-check')).toBeTruthy();
 });
