@@ -39,7 +39,8 @@ function adornment(node: ReactNode): ReactNode {
 export function TextField({ style, outlineStyle, left, right, label, ...props }: Props) {
   // With large text (or zoom) the floating label would be cut to the field's width, one line:
   // it goes above the field instead, where it can wrap.
-  const labelAbove = typeof label === 'string' && useNarrow();
+  const narrow = useNarrow();
+  const labelAbove = typeof label === 'string' && narrow;
   const field = (
     <TextInput
       mode="outlined"
