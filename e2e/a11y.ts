@@ -197,11 +197,22 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
       };
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
-    // What is painted under an element: its own background and its ancestors', top down, each
-    // faded by its opacity. Undefined where a picture or gradient is under it.
+    // What is painted under an element: the layers at its centre from the top down (its own
+    // background, its ancestors', and views drawn beneath it such as a title bar's), composed
+    // until one is opaque. Undefined where a picture or gradient is under it.
     const backdrop = (el: Element): Rgba | undefined => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hits = document.elementsFromPoint(x, y);
+      const at = hits.indexOf(el);
+      const below = at >= 0 ? hits.slice(at + 1) : hits.filter((n) => !el.contains(n));
+      const stack = [el, ...below];
+      const ancestors: Element[] = [];
+      for (let n = el.parentElement; n; n = n.parentElement) ancestors.push(n);
+      // Ancestors that take no pointer events are missing from the hit list.
       const layers: Rgba[] = [];
-      for (let n: Element | null = el; n; n = n.parentElement) {
+      for (const n of [...new Set([...stack, ...ancestors])]) {
         const style = getComputedStyle(n);
         if (style.backgroundImage !== 'none' || n.tagName === 'IMG') return undefined;
         const bg = parse(style.backgroundColor);

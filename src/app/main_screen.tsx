@@ -155,6 +155,16 @@ export function MainScreen() {
               ? `${route.title}, ${unreadCount} sin leer`
               : route.title
           }
+          // Paper draws each label twice and fades one into the other: the faded one is hidden.
+          renderLabel={({ route, focused, color }) => (
+            <Text
+              variant="labelMedium"
+              style={[styles.tabLabel, { color }]}
+              aria-hidden={focused !== (route.key === TABS[index].key)}
+            >
+              {route.title}
+            </Text>
+          )}
           renderTouchable={({ key, accessibilityState, ...props }) => (
             <TouchableRipple
               key={key}
@@ -209,4 +219,5 @@ const styles = StyleSheet.create({
   bannerLoading: { alignSelf: 'center' },
   bar: { backgroundColor: PALETTE.white },
   indicator: { backgroundColor: 'transparent' },
+  tabLabel: { textAlign: 'center' },
 });

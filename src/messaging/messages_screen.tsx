@@ -245,7 +245,7 @@ function ChatRow({
           </Text>
           <Text
             testID={`chat-last-${row.chatId}`}
-            numberOfLines={narrow ? 3 : 1}
+            numberOfLines={narrow ? 5 : 1}
             ellipsizeMode="tail"
             style={row.unread ? styles.previewUnread : styles.preview}
           >
