@@ -197,27 +197,39 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
       };
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
-    // What is painted under an element: the layers at its centre from the top down (its own
-    // background, its ancestors', and views drawn beneath it such as a title bar's), composed
-    // until one is opaque. Undefined where a picture or gradient is under it.
+    // What is painted under an element: its own background and its ancestors', top down, and
+    // the layers drawn beneath them (an absolutely placed earlier sibling that covers the text,
+    // as a title bar's or a sheet's background is), each composed over the next until one is
+    // opaque. Undefined where a picture or gradient is under it.
     const backdrop = (el: Element): Rgba | undefined => {
       const box = el.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      const hits = document.elementsFromPoint(x, y);
-      const at = hits.indexOf(el);
-      const below = at >= 0 ? hits.slice(at + 1) : hits.filter((n) => !el.contains(n));
-      const stack = [el, ...below];
-      const ancestors: Element[] = [];
-      for (let n = el.parentElement; n; n = n.parentElement) ancestors.push(n);
-      // Ancestors that take no pointer events are missing from the hit list.
+      const covers = (n: Element) => {
+        const b = n.getBoundingClientRect();
+        return b.left <= x && b.right >= x && b.top <= y && b.bottom >= y;
+      };
       const layers: Rgba[] = [];
-      for (const n of [...new Set([...stack, ...ancestors])]) {
+      // True once an opaque layer is reached.
+      const add = (n: Element): boolean | undefined => {
         const style = getComputedStyle(n);
         if (style.backgroundImage !== 'none' || n.tagName === 'IMG') return undefined;
         const bg = parse(style.backgroundColor);
         if (bg[3] > 0) layers.push(bg);
-        if (bg[3] >= 1) break;
+        return bg[3] >= 1;
+      };
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const own = add(n);
+        if (own === undefined) return undefined;
+        if (own) break;
+        let opaque = false;
+        for (let sib = n.previousElementSibling; sib && !opaque; sib = sib.previousElementSibling) {
+          if (getComputedStyle(sib).position !== 'absolute' || !covers(sib)) continue;
+          const under = add(sib);
+          if (under === undefined) return undefined;
+          opaque = under;
+        }
+        if (opaque) break;
       }
       return layers.reduceRight<Rgba>((under, layer) => over(layer, under), [255, 255, 255, 1]);
     };

@@ -2,7 +2,7 @@
 // list, chat, "Sé Héroe", profile and login nothing essential is cut; texts wrap and their boxes
 // grow instead.
 import { cutTexts } from './a11y';
-import { createUser, expect, seed, signIn, test } from './support';
+import { createUser, expect, seed, signIn, test, type E2eUser } from './support';
 
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -23,6 +23,20 @@ async function people() {
     city: 'San Juan de Lurigancho',
   });
   return { donor, me };
+}
+
+/** A chat of the two with the donor's long last message; its id. */
+async function chatBetween(donor: E2eUser, me: E2eUser, unreadBy: string[]): Promise<string> {
+  const chatId = [donor.uid, me.uid].sort().join('_');
+  await seed.set(`chats/${chatId}`, {
+    participants: [donor.uid, me.uid].sort(),
+    lastMessage: 'Hola Rosa, puedo ir mañana temprano al hospital',
+    lastMessageTime: new Date(),
+    unreadBy,
+    expiresAt: new Date(Date.now() + 4 * 86_400_000 + 3_600_000),
+    createdAt: new Date(),
+  });
+  return chatId;
 }
 
 test('login', async ({ page }) => {
@@ -59,15 +73,7 @@ test('profile', async ({ page }) => {
 
 test('the chat list: whole names and the last message', async ({ page }) => {
   const { donor, me } = await people();
-  const chatId = [donor.uid, me.uid].sort().join('_');
-  await seed.set(`chats/${chatId}`, {
-    participants: [donor.uid, me.uid].sort(),
-    lastMessage: 'Hola Rosa, puedo ir mañana temprano al hospital',
-    lastMessageTime: new Date(),
-    unreadBy: [me.uid],
-    expiresAt: new Date(Date.now() + 4 * 86_400_000 + 3_600_000),
-    createdAt: new Date(),
-  });
+  await chatBetween(donor, me, [me.uid]);
   await signIn(page, me);
   await page.getByTestId('tab-mensajes').click();
   const row = page.locator('[data-testid^="chat-row-"]');
@@ -100,15 +106,7 @@ test('"Sé Héroe": the card titles and both questionnaire buttons', async ({ pa
 
 test('chat', async ({ page }) => {
   const { donor, me } = await people();
-  const chatId = [donor.uid, me.uid].sort().join('_');
-  await seed.set(`chats/${chatId}`, {
-    participants: [donor.uid, me.uid].sort(),
-    lastMessage: 'Hola Rosa, puedo ir mañana temprano al hospital',
-    lastMessageTime: new Date(),
-    unreadBy: [],
-    expiresAt: new Date(Date.now() + 4 * 86_400_000 + 3_600_000),
-    createdAt: new Date(),
-  });
+  const chatId = await chatBetween(donor, me, []);
   await seed.add(`chats/${chatId}/messages`, {
     senderId: donor.uid,
     text: 'Hola Rosa, puedo ir mañana temprano al hospital',

@@ -58,7 +58,7 @@ export type StatusView = { label: string; color: string; cancellable: boolean };
 export function statusView(status: string | null | undefined): StatusView {
   const value = status || REQUEST_STATUS.pending;
   if (value === REQUEST_STATUS.accepted) {
-    return { label: 'Aceptada', color: PALETTE.success, cancellable: false };
+    return { label: 'Aceptada', color: PALETTE.successText, cancellable: false };
   }
   if (value === REQUEST_STATUS.rejected) {
     return { label: 'Rechazada', color: PALETTE.brand, cancellable: false };
