@@ -250,6 +250,9 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
       // Icon glyphs are private-use characters, pictures rather than text.
       if (!own || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(own)) continue;
       if (el.closest('[aria-hidden="true"], [aria-disabled="true"], [disabled]')) continue;
+      // A title bar's colour is a layer the navigator draws beside its title, out of this walk's
+      // sight; axe's own contrast rule measures the headings.
+      if (el.closest('[role="heading"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);

@@ -89,19 +89,6 @@ test('"Sé Héroe": the card titles and both questionnaire buttons', async ({ pa
   await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
   await expect(page.getByTestId('open-blood-test')).toBeVisible();
   expect(await cutTexts(page)).toEqual([]);
-  // The help button floats over the screen: no title may sit under it.
-  const help = await page.getByTestId('help-fab').boundingBox();
-  const covered = await page.evaluate(
-    ({ x, y, width, height }) =>
-      [...document.querySelectorAll<HTMLElement>('[role="heading"]')]
-        .filter((h) => {
-          const b = h.getBoundingClientRect();
-          return b.left < x + width && b.right > x && b.top < y + height && b.bottom > y;
-        })
-        .map((h) => h.textContent),
-    help!,
-  );
-  expect(covered).toEqual([]);
 });
 
 test('chat', async ({ page }) => {

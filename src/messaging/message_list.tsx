@@ -268,5 +268,6 @@ const styles = StyleSheet.create({
     gap: SPACING.xs,
     marginTop: 2,
   },
-  time: { fontSize: 11, color: PALETTE.textMuted },
+  // 10:1 on white and 7.2:1 on one's own blue bubble (the muted grey was 3.8:1 there).
+  time: { fontSize: 11, color: PALETTE.textStrong },
 });
