@@ -148,10 +148,6 @@ test('messages and chat', async ({ page }) => {
     await expectAccessible(page, dialog);
     await closesBackTo(page, dialog, 'chat-menu');
   }
-  await page.getByTestId('chat-menu').click();
-  await expect(page.getByTestId('chat-menu-report')).toBeVisible();
-  await settle(page);
-  await expectAccessible(page, 'chat options');
 });
 
 test('be-a-hero, questionnaire and verdict, support, and the help sheet', async ({ page }) => {

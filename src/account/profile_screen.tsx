@@ -294,6 +294,7 @@ function BloodTypeDropdown({
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Cerrar"
       anchorPosition="bottom"
       contentStyle={width ? { width } : undefined}
       anchor={
@@ -318,18 +319,21 @@ function BloodTypeDropdown({
         </Pressable>
       }
     >
-      {BLOOD_TYPES.map((group) => (
-        <Menu.Item
-          key={group}
-          title={group}
-          onPress={() => {
-            onChange(group);
-            setOpen(false);
-          }}
-          style={styles.menuItem}
-          testID={`blood-option-${group}`}
-        />
-      ))}
+      {/* Paper's items come without the menu around them, and its backdrop reads "Close menu". */}
+      <View role="menu" aria-label="Tipo de Sangre">
+        {BLOOD_TYPES.map((group) => (
+          <Menu.Item
+            key={group}
+            title={group}
+            onPress={() => {
+              onChange(group);
+              setOpen(false);
+            }}
+            style={styles.menuItem}
+            testID={`blood-option-${group}`}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -15,7 +15,7 @@ import { share, type ShareImageRequest } from '../services/share';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
-import { alpha, PALETTE } from '../ui/tokens';
+import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { ActivityIndicator } from '../ui/activity_indicator';
@@ -82,6 +82,7 @@ function _DonationTile({
         size={20}
         onPress={onCopy}
         accessibilityLabel={`Copiar ${label}`}
+        style={ICON_TARGET}
         testID="copy-paypal"
       />
     </View>
