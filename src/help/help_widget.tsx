@@ -11,7 +11,6 @@ import {
   Divider,
   Icon,
   IconButton,
-  SegmentedButtons,
   Surface,
   Text,
   Tooltip,
@@ -42,10 +41,10 @@ import {
   type _Faq,
   type _HelpSheetState,
   type CompatGroup,
-  type CompatMode,
   type HelpPage,
 } from './help_catalogue';
 import { Button } from '../ui/button';
+import { Segments } from '../ui/segments';
 
 const DEEP_RED = PALETTE.brand;
 const GREEN = PALETTE.success;
@@ -253,27 +252,18 @@ function HelpSheet({ onClose }: { onClose: () => void }) {
 
   const _buildCompat = () => {
     const { compatMode: mode, compatGroup: group } = state;
-    const segment = (value: CompatMode, label: string) => {
-      const selected = mode === value;
-      return {
-        value,
-        label,
-        testID: `compat-mode-${value}`,
-        checkedColor: PALETTE.white,
-        uncheckedColor: DEEP_RED,
-        style: [styles.segment, selected && styles.segmentSelected, styles.segmentTarget],
-        labelStyle: styles.segmentLabel,
-      };
-    };
     return (
       <>
-        <SegmentedButtons
-          value={mode}
-          onValueChange={(m) => setState((s) => ({ ...s, compatMode: m as CompatMode }))}
-          density="small"
-          buttons={[segment('recibir', 'Voy a recibir'), segment('donar', 'Quiero donar')]}
-          style={styles.segments}
-        />
+        <View style={styles.segments}>
+          <Segments
+            value={mode}
+            onValueChange={(m) => setState((s) => ({ ...s, compatMode: m }))}
+            segments={[
+              { value: 'recibir', label: 'Voy a recibir', testID: 'compat-mode-recibir' },
+              { value: 'donar', label: 'Quiero donar', testID: 'compat-mode-donar' },
+            ]}
+          />
+        </View>
         <Text style={[styles.semiBold, styles.prompt]}>{compatPrompt(mode)}</Text>
         <View role="radiogroup" aria-label={compatPrompt(mode)}>
           <ChipRow>
@@ -500,10 +490,6 @@ const styles = StyleSheet.create({
   },
   noteText: { flex: 1, color: PALETTE.amberText },
   segments: { alignSelf: 'stretch' },
-  segment: { backgroundColor: PALETTE.white, borderColor: DEEP_RED },
-  segmentSelected: { backgroundColor: DEEP_RED },
-  segmentLabel: { fontWeight: '600' },
-  segmentTarget: { minHeight: 48, justifyContent: 'center' },
   prompt: { marginTop: 4 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   hint: { color: GREY },
