@@ -101,7 +101,7 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /** Fails with axe's own findings, so that the log says what to fix. */
-export async function expectAxeClean(page: Page, where: string): Promise<void> {
+async function expectAxeClean(page: Page, where: string): Promise<void> {
   const found = (await axeViolations(page)).flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}): ${n.split(' | ').slice(1).join(' | ')}`),
   );
@@ -136,7 +136,7 @@ export async function cutTexts(page: Page): Promise<string[]> {
  * is whatever a person can tap or reach with the keyboard; one that is hidden from assistive
  * technology, disabled or outside the laid-out page does not count.
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CONTROLS = [
       'button',
@@ -175,7 +175,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
  * and opacities composed; a text on a picture or a gradient, or in a disabled control (which
  * WCAG leaves out), is not measured.
  */
-export async function lowContrastTexts(page: Page): Promise<string[]> {
+async function lowContrastTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (c: string): Rgba => {

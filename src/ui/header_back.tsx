@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { IconAction } from './icon_action';
 import { SCHEME } from './tokens';
 
-export const BACK_LABEL = 'Atrás';
+const BACK_LABEL = 'Atrás';
 
 export function BackButton({
   color,
