@@ -4,11 +4,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { chooseFromChatMenu, createUser, expect, seed, signIn, test } from './support';
+import { createUser, expect, seed, signIn, test, untilStill } from './support';
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-const settle = (page: Page) => page.waitForTimeout(700);
 
 /** Escape closes the dialog on top, and the focus is back on the control that opened it. */
 async function closesBackTo(page: Page, dialogTestId: string, opener: string) {
@@ -44,12 +42,12 @@ test('login and registration', async ({ page }) => {
   await expectAccessible(page, 'login');
   await page.getByTestId('open-registration').click();
   await expect(page.getByTestId('registration-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'registration');
 
   await page.getByTestId('district-field').click();
   await expect(page.getByRole('dialog', { name: 'Seleccionar Distrito' })).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'district picker');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('district-picker')).toHaveCount(0);
@@ -68,7 +66,7 @@ test('search, the city page and the request sheet', async ({ page }) => {
 
   await page.getByTestId('filter-city').click();
   await expect(page.getByTestId('location-search')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'city page');
   await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
 
@@ -76,7 +74,7 @@ test('search, the city page and the request sheet', async ({ page }) => {
   await contact.click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'request sheet');
   // The sheet holds the focus, and Escape closes it and gives the focus back.
   await expect(sheet).toContainText('¿Qué tipo de donación');
@@ -135,16 +133,20 @@ test('messages and chat', async ({ page }) => {
   await expectAccessible(page, 'messages');
   await row.click();
   await expect(page.getByTestId('chat-screen').getByText('Hola, ¿puedes mañana?')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'chat');
 
   for (const [item, dialog] of [
     ['chat-menu-report', 'report-dialog'],
     ['chat-menu-block', 'block-dialog'],
   ]) {
-    await chooseFromChatMenu(page, item);
+    await page.getByTestId('chat-menu').click();
+    await expect(page.getByTestId('chat-menu-dialog')).toBeVisible();
+    await untilStill(page);
+    await expectAccessible(page, 'chat options');
+    await page.getByTestId(item).click();
     await expect(page.getByTestId(dialog)).toBeVisible();
-    await settle(page);
+    await untilStill(page);
     await expectAccessible(page, dialog);
     await closesBackTo(page, dialog, 'chat-menu');
   }
@@ -155,7 +157,7 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   await signIn(page, searcher);
   await page.getByTestId('tab-heroe').click();
   await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'be a hero');
 
   await page.getByTestId('open-blood-test').click();
@@ -169,7 +171,7 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   await expectAccessible(page, 'questionnaire answered');
   await page.getByTestId('show-results').click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'verdict dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('verdict-dialog')).toHaveCount(0);
@@ -177,12 +179,12 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
 
   await page.getByTestId('tab-apoya').click();
   await expect(page.getByTestId('support-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'support');
 
   await page.getByTestId('help-fab').click();
   await expect(page.getByRole('dialog', { name: 'Centro de ayuda' })).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'help sheet');
   await page.getByTestId('help-tile-compat').click();
   await page.getByTestId('compat-chip-O+').click();
@@ -215,12 +217,12 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
   await signIn(page, searcher);
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'settings');
 
   await page.getByTestId('delete-account').click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'deletion dialog');
   await page.getByTestId('delete-cancel').click();
   await expect(page.getByTestId('delete-account')).toBeFocused();
@@ -238,7 +240,7 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
     ['Contáctanos', 'contact'],
   ]) {
     await page.getByLabel(new RegExp(`^${label},`)).click();
-    await settle(page);
+    await untilStill(page);
     await expectAccessible(page, where);
     await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
   }
@@ -246,10 +248,10 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
   await page.getByLabel(/^Perfil,/).click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await expect(page.getByText('Aceptada', { exact: true })).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAccessible(page, 'profile');
   await page.getByTestId('profile-bloodType').click();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await settle(page);
-  await expectAccessible(page, 'blood group menu');
+  await expect(page.getByTestId('blood-option-O+')).toBeVisible();
+  await untilStill(page);
+  await expectAccessible(page, 'blood group options');
 });

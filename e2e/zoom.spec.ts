@@ -2,7 +2,7 @@
 // list, chat, "Sé Héroe", profile and login nothing essential is cut; texts wrap and their boxes
 // grow instead.
 import { cutTexts } from './a11y';
-import { createUser, expect, seed, signIn, test, type E2eUser } from './support';
+import { createUser, expect, seed, signIn, test, untilStill, type E2eUser } from './support';
 
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -67,7 +67,7 @@ test('profile', async ({ page }) => {
   await page.getByTestId('open-settings').click();
   await page.getByLabel(/^Perfil,/).click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
-  await page.waitForTimeout(500);
+  await untilStill(page);
   expect(await cutTexts(page)).toEqual([]);
 });
 
@@ -104,6 +104,6 @@ test('chat', async ({ page }) => {
   await page.getByTestId('tab-mensajes').click();
   await page.locator('[data-testid^="chat-row-"]').click();
   await expect(page.getByTestId('chat-screen').getByText(/puedo ir mañana/)).toBeVisible();
-  await page.waitForTimeout(500);
+  await untilStill(page);
   expect(await cutTexts(page)).toEqual([]);
 });

@@ -144,10 +144,14 @@ test('the donor switch follows the stored document, not a stale preference, and 
   await AsyncStorage.setItem('isDonor', 'false');
   await signInAs(user);
   await renderScreen(ProfileScreen);
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true),
+  );
 
   fireEvent(screen.getByTestId('donor-switch'), 'valueChange', false);
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false),
+  );
   expect(await AsyncStorage.getItem('isDonor')).toBe('false');
   await waitFor(async () =>
     expect(await seed.get(`users/${user.uid}`)).toMatchObject({ isDonor: false }),
