@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Icon, Switch, Text } from 'react-native-paper';
+import { Card, Dialog, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -35,6 +35,9 @@ import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
 import { useDonorStatusSwitch } from './donor_status';
+import { SwitchRow } from '../ui/switch_row';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const PROFILE_SAVED = 'Perfil guardado con éxito';
 const PROFILE_QUEUED = 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.';
@@ -66,7 +69,7 @@ export function statusView(status: string | null | undefined, lapsed = false): S
     return { label: 'Expirada', color: PALETTE.textMuted, cancellable: false };
   }
   if (value === REQUEST_STATUS.accepted) {
-    return { label: 'Aceptada', color: PALETTE.success, cancellable: false };
+    return { label: 'Aceptada', color: PALETTE.successText, cancellable: false };
   }
   if (value === REQUEST_STATUS.rejected) {
     return { label: 'Rechazada', color: PALETTE.brand, cancellable: false };
@@ -260,20 +263,17 @@ export function ProfileScreen() {
 
   const _buildDonorSwitch = () => (
     <Card style={styles.card} mode="elevated">
-      <View style={styles.switchRow}>
-        <Icon source="water" size={28} color={isDonor ? COLORS.primary : PALETTE.iconMuted} />
-        <View style={styles.switchTexts}>
-          <Text style={styles.bold}>Habilitado como Donante</Text>
-          <Text style={styles.muted}>Permite que otros encuentren tu perfil.</Text>
-        </View>
-        <Switch
-          value={isDonor}
-          onValueChange={_toggleDonorStatus}
-          color={COLORS.primary}
-          testID="donor-switch"
-          accessibilityLabel="Habilitado como Donante"
-        />
-      </View>
+      <SwitchRow
+        title="Habilitado como Donante"
+        description="Permite que otros encuentren tu perfil."
+        leading={
+          <Icon source="water" size={28} color={isDonor ? COLORS.primary : PALETTE.iconMuted} />
+        }
+        value={isDonor}
+        onValueChange={_toggleDonorStatus}
+        style={styles.switchRow}
+        testID="donor-switch"
+      />
     </Card>
   );
 
@@ -573,8 +573,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 12, backgroundColor: PALETTE.white },
   saveButton: { marginTop: 16 },
   dropdown: { marginTop: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  switchTexts: { flex: 1, marginHorizontal: 12 },
+  switchRow: { padding: 16 },
   progress: { marginVertical: 24 },
   empty: { alignItems: 'center', paddingVertical: 16 },
   emptyTitle: { marginTop: 8, marginBottom: 4 },

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Text } from 'react-native-paper';
+import { Dialog, HelperText, Icon, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { openDistrictPicker } from './districts';
@@ -26,6 +26,7 @@ import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
 import { TextButton } from '../ui/text_button';
 import { PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
 
 const BLUE = PALETTE.info;
 const SKY = PALETTE.infoTint;
@@ -516,7 +517,11 @@ export function RegistrationScreen() {
             ]}
           >
             {busy ? (
-              <ActivityIndicator color={PALETTE.white} testID="register-busy" />
+              <ActivityIndicator
+                color={PALETTE.white}
+                accessibilityLabel="Cargando"
+                testID="register-busy"
+              />
             ) : (
               <Text style={styles.buttonText}>Registrar</Text>
             )}
