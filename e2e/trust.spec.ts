@@ -13,9 +13,17 @@ test('a request is sent once, accepted by the server, and the chat opens for fiv
     isDonor: true,
     donationType: 'sangre',
     bloodType: 'B+',
+    city: 'Tiabaya',
   });
   const requesterPage = await (await browser.newContext()).newPage();
   await signIn(requesterPage, requester);
+  // The browser tests share one project: the donor is found by the filters, not by being among
+  // the first donors of everyone's.
+  await requesterPage.getByTestId('filter-city').click();
+  await requesterPage.getByTestId('location-search').fill('tiabaya');
+  await requesterPage.getByTestId('location-Arequipa|Arequipa|Tiabaya').click();
+  await requesterPage.getByTestId('location-confirm').click();
+  await requesterPage.getByTestId('blood-chip-B+').click();
   await requesterPage.getByTestId(`donor-card-${donor.uid}`).click();
   await requesterPage.getByTestId('request-send').click();
   await expect(
