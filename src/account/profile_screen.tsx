@@ -12,8 +12,8 @@ import {
   Text,
 } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { useMyRequests, withdrawRequest, type DonationRequest } from '../data/donation_request';
 import { useAction, type LiveState } from '../data/hooks';

@@ -5,8 +5,8 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } 
 import { Button, Dialog, HelperText, Icon, List, Surface, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { openDistrictPicker } from './districts';
-import { useAppNavigation } from '../app/navigation';
+import { openDistrictPicker } from './district_picker';
+import { useAppNavigation } from '../session/navigation';
 import { deliver } from '../data/delivery';
 import { useAction } from '../data/hooks';
 import { createAccountDocuments, type PrivateFields, type ProfileFields } from '../data/profile';

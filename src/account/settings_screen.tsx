@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from '
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../session/navigation';
 import { useAction } from '../data/hooks';
 import { currentUser } from '../services/auth';
 import { logged } from '../services/log';

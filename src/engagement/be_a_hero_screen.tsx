@@ -13,8 +13,8 @@ import {
   REWARD_NOT_APPLIED_TEXT,
   useRewardedAd,
 } from './featured_profile';
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
 import { logError } from '../services/log';
 import { DONATION_TYPE_PICKER_LABELS, DONATION_TYPES, type DonationType } from '../services/schema';

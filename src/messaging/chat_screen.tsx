@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useChat } from '../data/chat';
 import { ReadReceipts, sendMessage, useMessages, type Message } from '../data/message';
 import { useChatRequest } from '../data/donation_request';

@@ -11,8 +11,8 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useBlocked } from '../data/blocked';
 import { otherParticipant, useChats, type Chat } from '../data/chat';
 import {

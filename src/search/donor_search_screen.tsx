@@ -32,8 +32,8 @@ import {
   type DonorEntry,
   type SearchSelection,
 } from './donor_search';
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useDonorSearch } from '../data/donor_search';
 import {
   BLOOD_TYPES,

@@ -4,7 +4,7 @@
 import { StackActions } from '@react-navigation/native';
 import { deleteField, doc, getDoc, runTransaction, setDoc } from 'firebase/firestore';
 
-import type { NavigatorKey } from '../app/navigation';
+import type { NavigatorKey } from '../session/navigation';
 import { currentUser, onAuthState } from './auth';
 import { db } from './firebase';
 import { logError, logged } from './log';

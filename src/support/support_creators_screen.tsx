@@ -16,7 +16,7 @@ import {
 } from 'react-native-paper';
 
 import { DonationTotal } from './donation_total';
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
 import { AdLoadFailure, loadFailureText } from '../engagement/ad_load_failure';
 import { REWARD_NOT_APPLIED_TEXT, useRewardedAd } from '../engagement/featured_profile';

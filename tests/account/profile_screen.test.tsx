@@ -2,7 +2,7 @@ import { disableNetwork, doc, enableNetwork, getDoc, onSnapshot } from 'firebase
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import type { DonationRequest } from '../../src/data/donation_request';
 import { db } from '../../src/services/firebase';
 import { paths } from '../../src/services/schema';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { signOutOfThisPhone } from '../../src/account/sign_out';
 import { auth, db } from '../../src/services/firebase';
 import { NotificationService, parsePayload } from '../../src/services/notification_service';

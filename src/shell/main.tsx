@@ -21,8 +21,8 @@ import {
 } from '../search/location_selection_screen';
 import { LoginScreen } from '../account/login_screen';
 import { MainScreen } from './main_screen';
-import { navigatorKey, type RootStackParamList } from './navigation';
-import { SessionProvider, useSession } from './session';
+import { navigatorKey, type RootStackParamList } from '../session/navigation';
+import { SessionProvider, useSession } from '../session/session';
 import { useAsyncValue } from '../data/hooks';
 import { PLATELET_TEST_TEXTS, PlateletTestScreen } from '../engagement/platelet_test_screen';
 import { ProfileScreen, profileScreenOptions } from '../account/profile_screen';
