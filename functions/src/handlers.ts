@@ -3,18 +3,14 @@
 // within its chat's identifier) and takes names from the profiles, not from the client's text.
 import type { DocumentData } from 'firebase-admin/firestore';
 
-import { chatIdFor, MESSAGE, REQUEST, REQUEST_STATUS } from '../../src/services/schema';
+import { chatIdFor, MESSAGE, REQUEST, REQUEST_STATUS, str } from '../../src/services/schema';
 import { deliver, nameOf, type Delivery, type Deps } from './delivery';
 import { acceptedPush, messagePush, requestPush } from './pushes';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A new pending request: to the donor. */
 export async function onRequestCreated(request: DocumentData, deps: Deps): Promise<Delivery> {
-  const requesterUid = text(request[REQUEST.requesterUid]);
-  const donorUid = text(request[REQUEST.donorUid]);
+  const requesterUid = str(request[REQUEST.requesterUid]);
+  const donorUid = str(request[REQUEST.donorUid]);
   if (request[REQUEST.status] !== REQUEST_STATUS.pending || !requesterUid || !donorUid) {
     return 'not-applicable';
   }
@@ -38,8 +34,8 @@ export async function onRequestUpdated(
   after: DocumentData,
   deps: Deps,
 ): Promise<Delivery> {
-  const requesterUid = text(after[REQUEST.requesterUid]);
-  const donorUid = text(after[REQUEST.donorUid]);
+  const requesterUid = str(after[REQUEST.requesterUid]);
+  const donorUid = str(after[REQUEST.donorUid]);
   const accepted =
     before[REQUEST.status] !== REQUEST_STATUS.accepted &&
     after[REQUEST.status] === REQUEST_STATUS.accepted;
@@ -59,8 +55,8 @@ export async function onMessageCreated(
   message: DocumentData,
   deps: Deps,
 ): Promise<Delivery> {
-  const senderId = text(message[MESSAGE.senderId]);
-  const body = text(message[MESSAGE.text]).trim();
+  const senderId = str(message[MESSAGE.senderId]);
+  const body = str(message[MESSAGE.text]).trim();
   const members = chatId.split('_');
   const recipientUid = members.find((m) => m !== senderId) ?? '';
   const wellFormed =

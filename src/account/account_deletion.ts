@@ -3,7 +3,7 @@
 import { deleteRequestsNaming } from '../data/donation_request';
 import { deletePrivateInfo } from '../data/private_info';
 import { deleteProfile } from '../data/profile';
-import { AuthServiceError, currentUser, deleteCurrentUser, reauthenticate } from '../services/auth';
+import { AuthServiceError, deleteCurrentUser, reauthenticate } from '../services/auth';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../services/failure_texts';
 import * as prefs from '../services/preferences';
 
@@ -25,15 +25,13 @@ export function deletionErrorText(e: unknown): string {
 }
 
 /**
- * Re-authenticates with `password`, then removes the private document, every request the user
- * sent or received, the public profile, the phone's preferences and finally the account. Chats
- * and their messages stay: the other person keeps the conversation.
+ * Re-authenticates the signed-in user `uid` with `password`, then removes the private document,
+ * every request the user sent or received, the public profile, the phone's preferences and
+ * finally the account. The server's erasure (`eraseDeletedAccount`) follows the account's end and
+ * removes the rest: the user's messages, their unread marks and their block list; the other person
+ * keeps the chat, closed, with their own messages only.
  */
-export async function deleteAccount(password: string): Promise<void> {
-  const user = currentUser();
-  if (!user) throw new Error('No hay un usuario con sesión iniciada.');
-  const uid = user.uid;
-
+export async function deleteAccount(uid: string, password: string): Promise<void> {
   await reauthenticate(password);
   await deletePrivateInfo(uid);
   await deleteRequestsNaming(uid);

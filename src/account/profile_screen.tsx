@@ -19,7 +19,7 @@ import { useMyRequests, withdrawRequest, type DonationRequest } from '../data/do
 import { useAction, type LiveState } from '../data/hooks';
 import { usePrivateInfo } from '../data/private_info';
 import { saveProfile, useProfile, type PrivateFields, type ProfileFields } from '../data/profile';
-import { appealLines, appealShareText } from '../search/appeal';
+import { appealLines, appealShareText } from '../session/appeal';
 import { config } from '../services/config';
 import { logError, logged } from '../services/log';
 import {

@@ -1,16 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Icon, List, Surface, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { openDistrictPicker } from './district_picker';
 import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { useAction } from '../data/hooks';
 import { createAccountDocuments, type PrivateFields, type ProfileFields } from '../data/profile';
-import { createUser, currentUser } from '../services/auth';
+import { createUser } from '../services/auth';
 import { authFailureText } from '../services/failure_texts';
 import { openAppSettings } from '../services/links';
 import { logError, logged } from '../services/log';
@@ -171,6 +172,12 @@ export function RegistrationScreen() {
   // The identity created by an attempt whose document writes failed: the next attempt only
   // writes the documents, it never asks for a second identity for the same address.
   const pendingAccount = useRef<Account | null>(null);
+  // Read when a retry starts, long after the render: the account signed in by then.
+  const { user } = useSession();
+  const signedInUid = useRef(user?.uid);
+  useEffect(() => {
+    signedInUid.current = user?.uid;
+  });
 
   const clearError = (key: keyof RegistrationErrors) =>
     setErrors((prev) => (prev[key] ? { ...prev, [key]: undefined } : prev));
@@ -224,7 +231,7 @@ export function RegistrationScreen() {
 
   const create = useAction(async (form: RegistrationForm): Promise<Created> => {
     let account = pendingAccount.current;
-    if (account && currentUser()?.uid !== account.uid) account = null;
+    if (account && signedInUid.current !== account.uid) account = null;
     if (!account) {
       const address = form.email.trim();
       try {

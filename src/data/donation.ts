@@ -32,7 +32,7 @@ import { date, str } from './fields';
 import { useAsyncValue, useDocument } from './hooks';
 
 /** The build's intervals between donations. */
-export const INTERVALS = intervalsFrom(config.eligibility);
+const INTERVALS = intervalsFrom(config.eligibility);
 
 export type Role = 'donor' | 'requester';
 
@@ -52,13 +52,13 @@ export function ownOutcome(request: DonationRequest, role: Role): string | null 
  * Whether this answer records the donation: a "Sí" from the donor, or from the requester while
  * the donor has not said "No"; never twice for one request.
  */
-export function recordsDonation(request: DonationRequest, role: Role, answer: Outcome): boolean {
+function recordsDonation(request: DonationRequest, role: Role, answer: Outcome): boolean {
   if (answer !== 'yes' || request.donationId !== null) return false;
   return role === 'donor' || request.donorOutcome !== 'no';
 }
 
 /** The day's fields of a donation on the donor's profile; null clears them ("No doné"). */
-export function lastDonationFields(at: Date | null, kind: string) {
+function lastDonationFields(at: Date | null, kind: string) {
   if (at === null) {
     return {
       [USER.lastDonationAt]: deleteField(),

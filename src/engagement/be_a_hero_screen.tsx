@@ -5,14 +5,14 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, Switch, Text } from 'react-native-paper';
 
-import { AdLoadFailure, loadFailureText } from './ad_load_failure';
+import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
 import { DonationClockCard } from './donation_clock';
 import {
   _formatTimeLeft,
   _isDestacado,
   REWARD_NOT_APPLIED_TEXT,
   useRewardedAd,
-} from './featured_profile';
+} from '../session/featured_profile';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
@@ -54,7 +54,7 @@ export function BeAHeroScreen({
     showRewardedAd,
     afterAdClosed,
     awaitReward,
-  } = useRewardedAd();
+  } = useRewardedAd(user?.uid ?? null);
   // The phone writes nothing: it waits for the server's write that the ad's reward callback makes.
   const boost = useAction(awaitReward);
   const isActivating = boost.busy;

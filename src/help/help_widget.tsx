@@ -27,12 +27,12 @@ import { ChipRow, FilterChip } from '../ui/chips';
 import { ModalFrame, ModalTitle, useOpener } from '../ui/modal_focus';
 import { renderBackdrop, SHEET_ACCESSIBILITY } from '../ui/sheets';
 import { showSnack } from '../ui/snack';
+import { COMPAT_GROUPS, type CompatGroup } from '../services/compatibility';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 import {
   _back,
   CATALOGUE,
-  COMPAT_GROUPS,
   compatHeading,
   compatPrompt,
   compatResult,
@@ -42,7 +42,6 @@ import {
   type _Cat,
   type _Faq,
   type _HelpSheetState,
-  type CompatGroup,
   type CompatMode,
   type HelpPage,
 } from './help_catalogue';

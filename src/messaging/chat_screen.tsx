@@ -20,7 +20,7 @@ import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donatio
 import { MessageList, type Delivery, type ListedMessage } from './message_list';
 import { asksForMoney } from './scam_guard';
 import { _formatTime, chatExpiry } from './time_labels';
-import { OfflineBanner } from '../ui/offline_banner';
+import { OfflineBanner } from './offline_banner';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';

@@ -31,7 +31,7 @@ import { network } from '../services/network';
 import { donationTypeCardLabel } from '../services/schema';
 import { AppealDetails } from './donation_outcome';
 import { _formatTime, chatExpiry, type ChatExpiry } from './time_labels';
-import { OfflineBanner } from '../ui/offline_banner';
+import { OfflineBanner } from './offline_banner';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';

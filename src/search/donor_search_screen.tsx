@@ -34,7 +34,7 @@ import {
 } from './donor_search';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
-import { useDonorSearch } from '../data/donor_search';
+import { useDonorSearch } from './donor_feed';
 import {
   BLOOD_TYPES,
   donationTypeCardLabel,

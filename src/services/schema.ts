@@ -380,13 +380,18 @@ export const FUNCTION_NAMES = {
   rewardCallback: 'rewardCallback',
 } as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * A stored value read as text: the fallback where it is absent or not a string. Documents come
+ * from older versions, from hand edits and from clients the server does not trust; the app and the
+ * functions read them alike.
+ */
+export function str(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
 }
 
 /** `name` + " " + `lastName`, trimmed; empty when both are absent. */
 export function fullName(profile: Doc | undefined | null): string {
-  return `${text(profile?.[USER.name])} ${text(profile?.[USER.lastName])}`.trim();
+  return `${str(profile?.[USER.name])} ${str(profile?.[USER.lastName])}`.trim();
 }
 
 /** The full name, or "Usuario" where a name must not be empty. */

@@ -15,7 +15,7 @@ import { otherParticipant, useUnreadChats } from '../data/chat';
 import { logged } from '../services/log';
 import { BannerAd, BANNER_HEIGHT, BANNER_WIDTH } from '../services/ads';
 import { config } from '../services/config';
-import { NotificationService } from '../services/notification_service';
+import { NotificationService } from '../session/notification_service';
 import { SupportCreatorsScreen } from '../support/support_creators_screen';
 import { COLORS } from '../ui/theme';
 import { useSnackClearance } from '../ui/snack';

@@ -5,7 +5,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { navigatorKey } from '../../src/session/navigation';
 import { signOutOfThisPhone } from '../../src/account/sign_out';
 import { auth, db } from '../../src/services/firebase';
-import { NotificationService, parsePayload } from '../../src/services/notification_service';
+import { NotificationService, parsePayload } from '../../src/session/notification_service';
 import { pushStandIn } from '../../src/services/push_standin';
 import { chatIdFor } from '../../src/services/schema';
 import {

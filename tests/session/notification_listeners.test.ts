@@ -3,7 +3,7 @@
 // its own: start-up here begins from a service that has not been initialised.)
 import { navigatorKey } from '../../src/session/navigation';
 import { signOutOfThisPhone } from '../../src/account/sign_out';
-import { NotificationService } from '../../src/services/notification_service';
+import { NotificationService } from '../../src/session/notification_service';
 import { pushStandIn } from '../../src/services/push_standin';
 import { createUser, resetBackend, signInAs } from '../harness/fixtures';
 
