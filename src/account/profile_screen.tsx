@@ -1,16 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  Menu,
-  Switch,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Dialog, Icon, Menu, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -37,6 +28,7 @@ import { COLORS, RADIUS } from '../ui/theme';
 import { alpha, PALETTE, SCHEME } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
 import { useDonorStatusSwitch } from './donor_status';
+import { DonorSwitchRow } from '../ui/donor_switch_row';
 
 const PROFILE_SAVED = 'Perfil guardado con éxito';
 const PROFILE_QUEUED = 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.';
@@ -258,20 +250,9 @@ export function ProfileScreen() {
 
   const _buildDonorSwitch = () => (
     <Card style={styles.card} mode="elevated">
-      <View style={styles.switchRow}>
-        <Icon source="water" size={28} color={isDonor ? COLORS.primary : PALETTE.iconMuted} />
-        <View style={styles.switchTexts}>
-          <Text style={styles.bold}>Habilitado como Donante</Text>
-          <Text style={styles.muted}>Permite que otros encuentren tu perfil.</Text>
-        </View>
-        <Switch
-          value={isDonor}
-          onValueChange={_toggleDonorStatus}
-          color={COLORS.primary}
-          testID="donor-switch"
-          accessibilityLabel="Habilitado como Donante"
-        />
-      </View>
+      <Card.Content>
+        <DonorSwitchRow value={isDonor} onValueChange={_toggleDonorStatus} />
+      </Card.Content>
     </Card>
   );
 
@@ -616,8 +597,6 @@ const styles = StyleSheet.create({
   dropdownValue: { fontSize: 16, color: PALETTE.text },
   dropdownHint: { fontSize: 16, color: PALETTE.textMuted },
   menuItem: { maxWidth: undefined },
-  switchRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  switchTexts: { flex: 1, marginHorizontal: 12 },
   progress: { marginVertical: 24 },
   empty: { alignItems: 'center', paddingVertical: 16 },
   emptyTitle: { marginTop: 8, marginBottom: 4 },

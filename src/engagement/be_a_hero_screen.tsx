@@ -3,7 +3,7 @@
 // screen: the tab shows what it is given and sends every change back through the callbacks. The
 // featured end is the own profile's, live from the session.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
 import { DonationClockCard } from './donation_clock';
@@ -15,6 +15,7 @@ import {
 } from '../session/featured_profile';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
+import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { useAction } from '../data/hooks';
 import { logError } from '../services/log';
 import { DONATION_TYPE_PICKER_LABELS, DONATION_TYPES, type DonationType } from '../services/schema';
@@ -137,19 +138,7 @@ export function BeAHeroScreen({
   const _buildDonorCard = () => (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <View style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text style={styles.switchTitle}>Habilitado como Donante</Text>
-            <Text style={styles.switchSubtitle}>Permite que otros encuentren tu perfil.</Text>
-          </View>
-          <Switch
-            value={isDonor}
-            onValueChange={onDonorStatusChanged}
-            color={COLORS.primary}
-            testID="donor-switch"
-            accessibilityLabel="Habilitado como Donante"
-          />
-        </View>
+        <DonorSwitchRow value={isDonor} onValueChange={onDonorStatusChanged} />
         {isDonor ? (
           <>
             <Divider style={styles.divider} />
@@ -250,10 +239,6 @@ const styles = StyleSheet.create({
   cardText: { marginBottom: 12, color: PALETTE.textStrong },
   testButton: { marginTop: 8, borderColor: COLORS.primary },
   testButtonContent: { minHeight: 48 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchText: { flex: 1, paddingRight: 12 },
-  switchTitle: { fontSize: 16, fontWeight: '600' },
-  switchSubtitle: { color: PALETTE.textSubtle, marginTop: 2 },
   divider: { marginVertical: 16 },
   caption: { fontSize: 14, fontWeight: '600', marginBottom: 12 },
   picker: {

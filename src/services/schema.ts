@@ -107,12 +107,14 @@ export const LIMITS = {
   email: 254,
   phone: 30,
   fcmToken: 4096,
-  /** A full name stored with a request: two 100-character parts and the space between. */
+  /** A full name stored in the block list: two 100-character parts and the space between. */
   personName: 201,
   message: 2000,
   reportComment: 500,
   hospital: 120,
   note: 300,
+  /** A uid or document identifier that a client names in a document it writes. */
+  id: 128,
 } as const;
 
 export const REQUEST_STATUS = {
