@@ -7,12 +7,8 @@ import type { DonationRequest } from '../../src/data/donation_request';
 import { db } from '../../src/services/firebase';
 import { paths } from '../../src/services/schema';
 import { share } from '../../src/services/share';
-import {
-  _formatDate,
-  ProfileScreen,
-  sortRequests,
-  statusView,
-} from '../../src/account/profile_screen';
+import { _formatDate, sortRequests, statusView } from '../../src/account/profile_requests';
+import { ProfileScreen } from '../../src/account/profile_screen';
 import { showSnack } from '../../src/ui/snack';
 import {
   createUser,
