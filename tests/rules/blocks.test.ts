@@ -15,7 +15,6 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
-  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -30,7 +29,7 @@ import {
   check,
   loadRulesProject,
 } from './rules_env';
-import { seedStrangers } from './world';
+import { seedStrangers, sendIn } from './world';
 
 loadRulesProject('blocks');
 
@@ -82,27 +81,9 @@ describe('safety between strangers', () => {
   });
 
   describe("a blocked person's messages and requests", () => {
-    /** The chat screen's send: the message and the chat's summary in one batch. */
-    function send(db: Firestore, from: string, to: string) {
-      const batch = writeBatch(db);
-      batch.set(doc(collection(db, 'chats', CHAT, 'messages')), {
-        senderId: from,
-        text: 'Yapéame 50 soles',
-        timestamp: serverTimestamp(),
-        status: 'sent',
-      });
-      batch.set(
-        doc(db, 'chats', CHAT),
-        {
-          participants: [from, to],
-          lastMessage: 'Yapéame 50 soles',
-          lastMessageTime: serverTimestamp(),
-          unreadBy: arrayUnion(to),
-        },
-        { merge: true },
-      );
-      return batch.commit();
-    }
+    /** The chat screen's send, of a message that asks for money. */
+    const send = (db: Firestore, from: string, to: string) =>
+      sendIn(db, CHAT, from, to, { text: 'Yapéame 50 soles' });
     /** A request as the request sheet sends it, under the pair's id. */
     const ask = (db: Firestore, from: string, fromName: string, to: string) =>
       setDoc(doc(db, 'donationRequests', `${from}_${to}`), {

@@ -12,7 +12,6 @@ import {
   getDocs,
   orderBy,
   query,
-  serverTimestamp,
   setDoc,
   Timestamp,
   updateDoc,
@@ -37,43 +36,21 @@ import {
   asOwner,
   loadRulesProject,
 } from './rules_env';
-import { acceptance } from './world';
+import { acceptance, sendIn } from './world';
 
 loadRulesProject('messages');
 
 describe('chats/{chatId}/messages', () => {
   const messages = (db: Firestore) => collection(db, 'chats', CHAT, 'messages');
 
-  /** What the chat screen sends: the message and the chat's summary in one batch. */
-  function send(
+  /** What the chat screen sends, in this chat. */
+  const send = (
     db: Firestore,
     from: string,
     to: string,
     message: Record<string, unknown> = {},
     summary: Record<string, unknown> = {},
-  ) {
-    const text = typeof message.text === 'string' ? message.text : 'Hola';
-    const batch = writeBatch(db);
-    batch.set(doc(messages(db)), {
-      senderId: from,
-      text,
-      timestamp: serverTimestamp(),
-      status: 'sent',
-      ...message,
-    });
-    batch.set(
-      doc(db, 'chats', CHAT),
-      {
-        participants: [from, to],
-        lastMessage: text,
-        lastMessageTime: serverTimestamp(),
-        unreadBy: arrayUnion(to),
-        ...summary,
-      },
-      { merge: true },
-    );
-    return batch.commit();
-  }
+  ) => sendIn(db, CHAT, from, to, message, summary);
 
   const openChat = (expiresAt: Timestamp) =>
     seed(`chats/${CHAT}`, {
