@@ -2,8 +2,8 @@
 // (profile_requests.tsx).
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Card, Icon, Menu, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
@@ -13,9 +13,11 @@ import { saveProfile, useProfile, type PrivateFields, type ProfileFields } from 
 import { logError, logged } from '../services/log';
 import { BLOOD_TYPES, LIMITS, PHONE_PLACEHOLDER } from '../services/schema';
 import { showSnack } from '../ui/snack';
+import { InlineOptions } from '../ui/inline_options';
+import { SelectField } from '../ui/select_field';
 import { TextField } from '../ui/text_field';
-import { COLORS, RADIUS } from '../ui/theme';
-import { PALETTE, SCHEME } from '../ui/tokens';
+import { COLORS } from '../ui/theme';
+import { PALETTE } from '../ui/tokens';
 import { useDonorStatusSwitch } from './donor_status';
 import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { RequestsCard } from './profile_requests';
@@ -205,7 +207,7 @@ export function ProfileScreen() {
   );
 }
 
-/** `_buildBloodTypeDropdown`: a full-width selector over the eight groups. */
+/** `_buildBloodTypeDropdown`: a full-width selector over the eight groups, opening under it. */
 function BloodTypeDropdown({
   value,
   onChange,
@@ -214,48 +216,28 @@ function BloodTypeDropdown({
   onChange: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={width ? { width } : undefined}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={`Tipo de Sangre: ${value ?? 'Selecciona un tipo'}`}
-          aria-expanded={open}
-          accessibilityState={{ expanded: open }}
-          testID="profile-bloodType"
-          style={[styles.dropdown, open && styles.dropdownOpen]}
-        >
-          {/* First in reading order, though drawn on the outline like a field's label. */}
-          <Text style={[styles.dropdownLabel, open && styles.dropdownLabelOpen]}>
-            Tipo de Sangre
-          </Text>
-          <Text style={value ? styles.dropdownValue : styles.dropdownHint}>
-            {value ?? 'Selecciona un tipo'}
-          </Text>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={PALETTE.textSubtle} />
-        </Pressable>
-      }
-    >
-      {BLOOD_TYPES.map((group) => (
-        <Menu.Item
-          key={group}
-          title={group}
-          onPress={() => {
+    <View style={styles.dropdown}>
+      <SelectField
+        label="Tipo de Sangre"
+        value={value}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        expanded={open}
+        icon={open ? 'menu-up' : 'menu-down'}
+        testID="profile-bloodType"
+      />
+      {open ? (
+        <InlineOptions
+          options={BLOOD_TYPES}
+          selected={value}
+          onSelect={(group) => {
             onChange(group);
             setOpen(false);
           }}
-          style={styles.menuItem}
-          testID={`blood-option-${group}`}
+          optionTestID={(group) => `blood-option-${group}`}
         />
-      ))}
-    </Menu>
+      ) : null}
+    </View>
   );
 }
 
@@ -268,30 +250,5 @@ const styles = StyleSheet.create({
   note: { marginTop: 6 },
   field: { marginTop: 12, backgroundColor: PALETTE.white },
   saveButton: { marginTop: 16 },
-  dropdown: {
-    marginTop: 18,
-    height: 50,
-    borderWidth: 1,
-    borderColor: SCHEME.outline,
-    borderRadius: RADIUS,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: PALETTE.white,
-  },
-  dropdownOpen: { borderColor: COLORS.primary, borderWidth: 2, paddingHorizontal: 13 },
-  dropdownLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 10,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    color: SCHEME.onSurfaceVariant,
-    backgroundColor: PALETTE.white,
-  },
-  dropdownLabelOpen: { color: COLORS.primary },
-  dropdownValue: { fontSize: 16, color: PALETTE.text },
-  dropdownHint: { fontSize: 16, color: PALETTE.textMuted },
-  menuItem: { maxWidth: undefined },
+  dropdown: { marginTop: 12 },
 });

@@ -5,6 +5,7 @@ import {
   assertSucceeds,
   initializeTestEnvironment,
   type RulesTestEnvironment,
+  type TokenOptions,
 } from '@firebase/rules-unit-testing';
 import { doc, getDoc, setDoc, setLogLevel, Timestamp, type Firestore } from 'firebase/firestore';
 import fs from 'node:fs';
@@ -74,9 +75,18 @@ export function loadRulesProject(topic: string): void {
   });
 }
 
-/** The client of one caller (null: nobody signed in). */
-export function dbAs(who: Who): Firestore {
-  const ctx = who ? env.authenticatedContext(who) : env.unauthenticatedContext();
+type SignInProvider = NonNullable<NonNullable<TokenOptions['firebase']>['sign_in_provider']>;
+
+/**
+ * The client of one caller (null: nobody signed in), signed in as the app signs in: with an e-mail
+ * and a password (the rules accept no other provider), unless `signIn` names another.
+ */
+export function dbAs(who: Who, signIn: string = 'password'): Firestore {
+  const ctx = who
+    ? env.authenticatedContext(who, {
+        firebase: { sign_in_provider: signIn as SignInProvider, identities: {} },
+      })
+    : env.unauthenticatedContext();
   // The test contexts hand out the compat instance; the modular functions unwrap it themselves.
   return ctx.firestore() as unknown as Firestore;
 }
