@@ -2,7 +2,7 @@
 // state, its appeal, "Compartir" and "Cancelar".
 import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Icon, Text } from 'react-native-paper';
+import { Card, Dialog, Icon, Text } from 'react-native-paper';
 
 import { deliver } from '../data/delivery';
 import { useMyRequests, withdrawRequest, type DonationRequest } from '../data/donation_request';
@@ -18,6 +18,8 @@ import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const REQUEST_WITHDRAWN = 'Solicitud cancelada.';
 const WITHDRAW_QUEUED = 'Sin conexión: la solicitud se cancelará cuando vuelva la conexión.';
@@ -42,7 +44,7 @@ export type StatusView = { label: string; color: string; cancellable: boolean };
 export function statusView(status: string | null | undefined): StatusView {
   const value = status || REQUEST_STATUS.pending;
   if (value === REQUEST_STATUS.accepted) {
-    return { label: 'Aceptada', color: PALETTE.success, cancellable: false };
+    return { label: 'Aceptada', color: PALETTE.successText, cancellable: false };
   }
   if (value === REQUEST_STATUS.rejected) {
     return { label: 'Rechazada', color: PALETTE.brand, cancellable: false };

@@ -3,7 +3,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
@@ -19,6 +19,7 @@ import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 import { useDonorStatusSwitch } from './donor_status';
+import { Button } from '../ui/button';
 import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { RequestsCard } from './profile_requests';
 
@@ -187,9 +188,7 @@ export function ProfileScreen() {
 
   const _buildDonorSwitch = () => (
     <Card style={styles.card} mode="elevated">
-      <Card.Content>
-        <DonorSwitchRow value={isDonor} onValueChange={_toggleDonorStatus} />
-      </Card.Content>
+      <DonorSwitchRow value={isDonor} onValueChange={_toggleDonorStatus} style={styles.switchRow} />
     </Card>
   );
 
@@ -251,4 +250,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 12, backgroundColor: PALETTE.white },
   saveButton: { marginTop: 16 },
   dropdown: { marginTop: 12 },
+  switchRow: { padding: 16 },
 });

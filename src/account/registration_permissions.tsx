@@ -2,12 +2,13 @@
 // created; a refusal explains why and offers the app's settings.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useAction } from '../data/hooks';
 import { openAppSettings } from '../services/links';
 import { logError } from '../services/log';
 import { allGranted, permissions } from '../services/permissions';
+import { Button } from '../ui/button';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 

@@ -420,7 +420,11 @@ export function RegistrationScreen() {
             ]}
           >
             {busy ? (
-              <ActivityIndicator color={PALETTE.white} testID="register-busy" />
+              <ActivityIndicator
+                color={PALETTE.white}
+                accessibilityLabel="Cargando"
+                testID="register-busy"
+              />
             ) : (
               <Text style={styles.buttonText}>Registrar</Text>
             )}

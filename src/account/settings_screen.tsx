@@ -2,7 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
@@ -18,6 +19,8 @@ import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const DARK_RED = PALETTE.brandDark;
 const PAGE_BACKGROUND = PALETTE.white;
@@ -114,12 +117,7 @@ function DeleteConfirmDialog({ onDone }: { onDone: (password: string | null) => 
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   return (
-    <AppDialog
-      title="Eliminar cuenta"
-      dismissable={false}
-      onDismiss={() => onDone(null)}
-      testID="delete-dialog"
-    >
+    <AppDialog title="Eliminar cuenta" onDismiss={() => onDone(null)} testID="delete-dialog">
       <Dialog.Content>
         <Text style={styles.dialogText}>
           Esta acción borrará tu cuenta y todos tus datos permanentemente. No se puede deshacer.

@@ -3,7 +3,7 @@
 // screen: the tab shows what it is given and sends every change back through the callbacks. The
 // featured end is the own profile's, live from the session.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
 import { DonationClockCard } from './donation_clock';
@@ -22,6 +22,9 @@ import { DONATION_TYPE_PICKER_LABELS, DONATION_TYPES, type DonationType } from '
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
+import { TextButton } from '../ui/text_button';
 
 export type BeAHeroScreenProps = {
   isDonor: boolean;
@@ -82,26 +85,26 @@ export function BeAHeroScreen({
   const _buildEligibilityCard = () => (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <Text style={styles.cardHeading}>¿Quieres saber si puedes donar?</Text>
+        <Text style={styles.cardHeading} accessibilityRole="header">
+          ¿Quieres saber si puedes donar?
+        </Text>
         <Text style={styles.cardText}>Realiza un breve test para verificar tu elegibilidad.</Text>
-        <Button
-          mode="outlined"
+        <TextButton
+          color={COLORS.primary}
           style={styles.testButton}
-          contentStyle={styles.testButtonContent}
           testID="open-blood-test"
           onPress={() => navigation.navigate('BloodTest')}
         >
           Test para ser Donador de Sangre
-        </Button>
-        <Button
-          mode="outlined"
+        </TextButton>
+        <TextButton
+          color={COLORS.primary}
           style={styles.testButton}
-          contentStyle={styles.testButtonContent}
           testID="open-platelet-test"
           onPress={() => navigation.navigate('PlateletTest')}
         >
           Test para ser Donador de Plaquetas
-        </Button>
+        </TextButton>
       </Card.Content>
     </Card>
   );
@@ -183,7 +186,9 @@ export function BeAHeroScreen({
       <Card.Content>
         <View style={styles.headingRow}>
           <Icon source="star" size={24} color={COLORS.primary} />
-          <Text style={[styles.cardHeading, styles.headingWithIcon]}>Destacar mi perfil</Text>
+          <Text style={[styles.cardHeading, styles.headingWithIcon]} accessibilityRole="header">
+            Destacar mi perfil
+          </Text>
         </View>
         <Text style={styles.cardText}>
           Aparece primero en los resultados de búsqueda durante 24 horas. Solo debes ver un breve
@@ -237,8 +242,8 @@ const styles = StyleSheet.create({
   card: { marginBottom: 16, backgroundColor: PALETTE.white },
   cardHeading: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   cardText: { marginBottom: 12, color: PALETTE.textStrong },
-  testButton: { marginTop: 8, borderColor: COLORS.primary },
-  testButtonContent: { minHeight: 48 },
+  // Outlined, with a label that wraps at large text or zoom.
+  testButton: { marginTop: 8, borderWidth: 1, borderColor: COLORS.primary, borderRadius: 24 },
   divider: { marginVertical: 16 },
   caption: { fontSize: 14, fontWeight: '600', marginBottom: 12 },
   picker: {

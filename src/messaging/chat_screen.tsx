@@ -3,7 +3,8 @@
 // days have passed.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../session/navigation';
@@ -15,6 +16,7 @@ import { useOutbox } from '../data/outbox';
 import { useProfile } from '../data/profile';
 import { logged } from '../services/log';
 import { displayName, LIMITS, MESSAGE_STATUS } from '../services/schema';
+import { BackButton } from '../ui/header_back';
 import { SafetyMenu, ScamNotice, useChatSafety } from './chat_safety';
 import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donation_outcome';
 import { MessageList, type Delivery, type ListedMessage } from './message_list';
@@ -24,6 +26,7 @@ import { OfflineBanner } from './offline_banner';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const EXPIRY_COLORS = {
   open: { dark: PALETTE.warningDark, tint: alpha(PALETTE.warningBright, 0.1) },
@@ -169,12 +172,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
 
   const titleBar = (
     <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
-      <Appbar.BackAction
-        color={COLORS.onPrimary}
-        onPress={() => navigation.goBack()}
-        testID="chat-back"
-        accessibilityLabel="Atrás"
-      />
+      <BackButton color={COLORS.onPrimary} testID="chat-back" />
       <View style={styles.titleBox}>
         <Text style={styles.title} testID="chat-title">
           {otherUserName}

@@ -3,7 +3,7 @@
 // the donor, or from the requester not denied by the donor, records the donation.
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { deliver } from '../data/delivery';
 import { answerOutcome, ownOutcome, roleIn } from '../data/donation';
@@ -15,6 +15,7 @@ import { donationTypeCardLabel, OUTCOME_LABELS, OUTCOMES, type Outcome } from '.
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { alpha, PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
 
 export const OUTCOME_QUESTION = '¿Se realizó la donación?';
 const OUTCOME_SAVED = 'Gracias, guardamos tu respuesta.';

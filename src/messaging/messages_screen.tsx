@@ -1,15 +1,7 @@
 // The messages tab: the donation requests that wait for this user's answer, and their chats.
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Divider,
-  Icon,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -35,6 +27,9 @@ import { OfflineBanner } from './offline_banner';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
+import { useNarrow } from '../ui/narrow';
 
 // ---- Pending requests -------------------------------------------------------------------------
 
@@ -187,6 +182,43 @@ function ChatRow({
   const name = useCachedName(names, row.otherUid);
   const label = expiryLabel(row.expiry);
   const expired = row.expiry?.expired ?? false;
+  // At large text or zoom the name and message take the whole width, the time and marks below.
+  const narrow = useNarrow();
+  const trailingInfo = (
+    <View style={[styles.trailing, narrow && styles.trailingBelow]}>
+      {row.pending ? (
+        <View
+          testID={`chat-pending-${row.chatId}`}
+          role="img"
+          accessibilityLabel="Pendiente de envío"
+        >
+          <Icon source="clock-outline" size={14} color={PALETTE.iconMuted} />
+        </View>
+      ) : null}
+      {row.lastMessageTime ? (
+        <Text
+          testID={`chat-time-${row.chatId}`}
+          style={[styles.rowTime, row.unread ? styles.timeUnread : styles.timeRead]}
+        >
+          {_formatTime(row.lastMessageTime, now)}
+        </Text>
+      ) : null}
+      {label ? (
+        <Text testID={`chat-expiry-${row.chatId}`} style={[styles.expiry, { color: label.color }]}>
+          {label.text}
+        </Text>
+      ) : null}
+      {row.unread && !expired ? (
+        // The dot says it in words too, for the screen reader.
+        <View
+          testID={`unread-dot-${row.chatId}`}
+          role="img"
+          accessibilityLabel="Sin leer"
+          style={styles.dot}
+        />
+      ) : null}
+    </View>
+  );
   return (
     <TouchableRipple
       testID={`chat-row-${row.chatId}`}
@@ -194,65 +226,34 @@ function ChatRow({
       onPress={() => onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name })}
     >
       <View style={styles.row}>
-        <Avatar.Text
-          size={44}
-          label={avatarLetter(name)}
-          style={styles.avatar}
-          color={COLORS.primary}
-        />
+        {/* The initial is only a picture: the row reads as the name. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Avatar.Text
+            size={44}
+            label={avatarLetter(name)}
+            style={styles.avatar}
+            color={COLORS.primary}
+          />
+        </View>
         <View style={styles.rowText}>
           <Text
             testID={`chat-name-${row.chatId}`}
-            numberOfLines={2}
+            numberOfLines={narrow ? undefined : 2}
             style={[styles.rowTitle, row.unread ? styles.bold : styles.normal]}
           >
             {name}
           </Text>
           <Text
             testID={`chat-last-${row.chatId}`}
-            numberOfLines={1}
+            numberOfLines={narrow ? 5 : 1}
             ellipsizeMode="tail"
             style={row.unread ? styles.previewUnread : styles.preview}
           >
             {row.lastMessage}
           </Text>
+          {narrow ? trailingInfo : null}
         </View>
-        <View style={styles.trailing}>
-          {row.pending ? (
-            <View
-              testID={`chat-pending-${row.chatId}`}
-              role="img"
-              accessibilityLabel="Pendiente de envío"
-            >
-              <Icon source="clock-outline" size={14} color={PALETTE.iconMuted} />
-            </View>
-          ) : null}
-          {row.lastMessageTime ? (
-            <Text
-              testID={`chat-time-${row.chatId}`}
-              style={[styles.rowTime, row.unread ? styles.timeUnread : styles.timeRead]}
-            >
-              {_formatTime(row.lastMessageTime, now)}
-            </Text>
-          ) : null}
-          {label ? (
-            <Text
-              testID={`chat-expiry-${row.chatId}`}
-              style={[styles.expiry, { color: label.color }]}
-            >
-              {label.text}
-            </Text>
-          ) : null}
-          {row.unread && !expired ? (
-            // The dot says it in words too, for the screen reader.
-            <View
-              testID={`unread-dot-${row.chatId}`}
-              role="img"
-              accessibilityLabel="Sin leer"
-              style={styles.dot}
-            />
-          ) : null}
-        </View>
+        {narrow ? null : trailingInfo}
       </View>
     </TouchableRipple>
   );
@@ -431,6 +432,13 @@ const styles = StyleSheet.create({
   preview: { color: PALETTE.textMuted, fontWeight: 'normal', marginTop: 2 },
   previewUnread: { color: PALETTE.text, fontWeight: '600', marginTop: 2 },
   trailing: { alignItems: 'flex-end', gap: SPACING.xs },
+  trailingBelow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginTop: SPACING.xs,
+  },
   rowTime: { fontSize: TYPE.caption },
   timeUnread: { color: COLORS.primary, fontWeight: 'bold' },
   timeRead: { color: PALETTE.textMuted, fontWeight: 'normal' },

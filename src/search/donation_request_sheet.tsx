@@ -3,7 +3,7 @@
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppealFields } from './appeal_fields';
 import { canGiveNow, type DonorEntry } from './donor_search';
@@ -22,6 +22,8 @@ import { ChoiceRow } from '../ui/choice_rows';
 import { ModalTitle } from '../ui/modal_focus';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const REQUEST_SENT_TEXT = 'Solicitud enviada. El donante será notificado.';
 const REQUEST_QUEUED_TEXT = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión.';

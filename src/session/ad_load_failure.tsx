@@ -1,9 +1,10 @@
 // The line under an ad button when no ad could be loaded: why, and a way to try again.
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AdError } from '../services/ads';
 import { COLORS } from '../ui/theme';
+import { Button } from '../ui/button';
 
 /** Why no ad could be loaded, for the line under the button; `noun` is "video" or "anuncio". */
 export function loadFailureText(error: AdError, noun: 'video' | 'anuncio'): string {

@@ -8,7 +8,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
+
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BenefitsScreen, benefitsScreenOptions } from '../engagement/benefits_screen';
@@ -48,6 +49,8 @@ import { SheetHost } from '../ui/sheets';
 import { SnackHost } from '../ui/snack';
 import { COLORS, headerOptions, theme } from '../ui/theme';
 import { PALETTE, SPACING } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

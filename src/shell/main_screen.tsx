@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDonorStatusSwitch } from '../account/donor_status';
@@ -144,10 +144,47 @@ export function MainScreen() {
         <BottomNavigation.Bar
           navigationState={{ index, routes: TABS }}
           onTabPress={({ route }) => _onItemTapped(TABS.findIndex((t) => t.key === route.key))}
-          getBadge={({ route }) =>
-            route.key === TABS[MESSAGES_TAB].key && unreadCount > 0 ? unreadCount : undefined
-          }
           getTestID={({ route }) => `tab-${route.key}`}
+          // Paper names a tab by its content, which holds the label twice (one fades into the
+          // other), and its selected state does not reach the browser.
+          getAccessibilityLabel={({ route }) =>
+            route.key === TABS[MESSAGES_TAB].key && unreadCount > 0
+              ? `${route.title}, ${unreadCount} sin leer`
+              : route.title
+          }
+          // Paper draws each icon and label twice and fades one into the other: the faded one is
+          // hidden. The unread count is in the tab's name, so its badge is only a picture.
+          renderIcon={({ route, focused, color }) => {
+            const shown = focused === (route.key === TABS[index].key);
+            const icon = focused ? route.focusedIcon : route.unfocusedIcon;
+            return (
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source={icon} size={24} color={color} />
+                {shown && route.key === TABS[MESSAGES_TAB].key && unreadCount > 0 ? (
+                  <Badge size={16} style={styles.badge} testID="unread-badge">
+                    {unreadCount}
+                  </Badge>
+                ) : null}
+              </View>
+            );
+          }}
+          renderLabel={({ route, focused, color }) => (
+            <Text
+              variant="labelMedium"
+              style={[styles.tabLabel, { color }]}
+              aria-hidden={focused !== (route.key === TABS[index].key)}
+            >
+              {route.title}
+            </Text>
+          )}
+          renderTouchable={({ key, accessibilityState, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected}
+            />
+          )}
           labeled
           shifting={false}
           activeColor={COLORS.primary}
@@ -194,4 +231,6 @@ const styles = StyleSheet.create({
   bannerLoading: { alignSelf: 'center' },
   bar: { backgroundColor: PALETTE.white },
   indicator: { backgroundColor: 'transparent' },
+  tabLabel: { textAlign: 'center' },
+  badge: { position: 'absolute', top: -4, right: -12 },
 });

@@ -2,18 +2,7 @@
 // user's profile as a thank-you; the rest are donations, sharing and announced features.
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { DonationTotal } from './donation_total';
 import { useSession } from '../session/session';
@@ -26,8 +15,10 @@ import { share, type ShareImageRequest } from '../services/share';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
-import { alpha, PALETTE } from '../ui/tokens';
+import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const YAPE_QR = require('../../assets/images/yape_qr.jpg');
 const YAPE_QR_FILE_NAME = 'yape_qr.jpg';
@@ -91,6 +82,7 @@ function _DonationTile({
         size={20}
         onPress={onCopy}
         accessibilityLabel={`Copiar ${label}`}
+        style={ICON_TARGET}
         testID="copy-paypal"
       />
     </View>

@@ -77,7 +77,7 @@ test('a profile without a private document loads empty fields; saving trims and 
   expect(screen.getByTestId('profile-phone').props.value).toBe('');
   expect(screen.getByText('O+')).toBeTruthy();
   // The switch follows the stored document, as the main screen does.
-  expect(screen.getByTestId('donor-switch').props.value).toBe(true);
+  expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true);
 
   fireEvent.changeText(screen.getByTestId('profile-name'), '  Ana María ');
   fireEvent.changeText(screen.getByTestId('profile-city'), ' Lima  ');
@@ -140,10 +140,14 @@ test('the donor switch follows the stored document, not a stale preference, and 
   await AsyncStorage.setItem('isDonor', 'false');
   await signInAs(user);
   await renderScreen(ProfileScreen);
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(true));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true),
+  );
 
   fireEvent(screen.getByTestId('donor-switch'), 'valueChange', false);
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(false));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false),
+  );
   expect(await AsyncStorage.getItem('isDonor')).toBe('false');
   await waitFor(async () =>
     expect(await seed.get(`users/${user.uid}`)).toMatchObject({ isDonor: false }),

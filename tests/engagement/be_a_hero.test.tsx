@@ -53,7 +53,7 @@ describe('donor card', () => {
     fireEvent(screen.getByTestId('donor-switch'), 'valueChange', true);
     expect(onDonorStatusChanged).toHaveBeenCalledWith(true);
     // The tab keeps no copy: the switch moves only when the main screen passes the new value.
-    expect(screen.getByTestId('donor-switch').props.value).toBe(false);
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false);
   });
 
   test.each([

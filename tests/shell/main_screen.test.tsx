@@ -52,6 +52,9 @@ test('a banner that fails to load leaves only the navigation bar', async () => {
   expect(screen.queryByTestId('ad-banner')).toBeNull();
 });
 
+// The badge is a picture (the count is in the tab's name): it is found as drawn.
+const SEEN = { includeHiddenElements: true };
+
 test('the badge counts the chats that list the user as unread, not the messages, nor those of a blocked person', async () => {
   const user = await signedInApp();
   const other = 'zz-other';
@@ -59,14 +62,15 @@ test('the badge counts the chats that list the user as unread, not the messages,
     await seed.set(`chats/chat${i}`, { participants: [user.uid, other], unreadBy });
   }
   const tab = screen.getByTestId('tab-mensajes');
-  expect(await within(tab).findByText('3')).toBeTruthy();
+  expect(await within(tab).findByText('3', SEEN)).toBeTruthy();
+  expect(tab.props.accessibilityLabel).toBe('Mensajes, 3 sin leer');
 
   // Messages left before the user blocked their sender: those chats are off the list, and off
   // the badge; another person's still counts.
   await seed.set('chats/third', { participants: [user.uid, 'zz-third'], unreadBy: [user.uid] });
-  expect(await within(tab).findByText('4')).toBeTruthy();
+  expect(await within(tab).findByText('4', SEEN)).toBeTruthy();
   await seed.set(`users/${user.uid}/blocked/${other}`, { name: 'Otro', blockedAt: new Date() });
-  expect(await within(tab).findByText('1')).toBeTruthy();
+  expect(await within(tab).findByText('1', SEEN)).toBeTruthy();
 });
 
 test('no unread chats, no badge', async () => {
@@ -75,9 +79,9 @@ test('no unread chats, no badge', async () => {
   await seed.set('chats/theirs', { participants: ['a', 'b'], unreadBy: ['a'] });
   await seed.set('chats/mine', { participants: [user.uid, 'b'], unreadBy: [user.uid] });
   const tab = screen.getByTestId('tab-mensajes');
-  expect(await within(tab).findByText('1')).toBeTruthy();
+  expect(await within(tab).findByText('1', SEEN)).toBeTruthy();
   await seed.set('chats/mine', { participants: [user.uid, 'b'], unreadBy: [] });
-  await waitFor(() => expect(within(tab).queryByText(/^\d+$/)).toBeNull());
+  await waitFor(() => expect(within(tab).queryByText(/^\d+$/, SEEN)).toBeNull());
 });
 
 describe('donor availability and donation kind at start', () => {
@@ -101,7 +105,9 @@ describe('donor availability and donation kind at start', () => {
     await screen.findByTestId('main-screen');
     selectTab('heroe');
     await waitFor(() =>
-      expect(screen.getByTestId('donor-switch').props.value).toBe(expected.isDonor),
+      expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(
+        expected.isDonor,
+      ),
     );
     // The kind picker shows only for an available donor.
     if (expected.isDonor) {
@@ -148,7 +154,9 @@ test('a profile held for review: the switch goes back off and the user is told w
   selectTab('heroe');
   fireEvent(await screen.findByTestId('donor-switch'), 'valueChange', true);
   expect(await screen.findByText(UNDER_REVIEW_TEXT)).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(false));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false),
+  );
   expect((await seed.get(`users/${user.uid}`))?.isDonor).toBe(false);
 });
 
@@ -156,7 +164,9 @@ test('a reinstalled phone shows a listed donor as available on the profile page'
   // Empty preferences, as after a reinstall: the document is what counts.
   await signedInApp({ name: 'Ana', isDonor: true });
   act(() => navigatorKey.navigate('Profile'));
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(true));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true),
+  );
 });
 
 test('a switch flipped before the start-up read answers keeps the user choice', async () => {
@@ -188,7 +198,7 @@ test('a switch flipped before the start-up read answers keeps the user choice', 
   } finally {
     slowRead.mockImplementation(usual);
   }
-  expect(screen.getByTestId('donor-switch').props.value).toBe(true);
+  expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true);
   expect(screen.getByTestId('donation-type-ambas')).toBeChecked();
   expect(screen.getByTestId('donor-check')).toBeTruthy();
 });
