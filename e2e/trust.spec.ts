@@ -42,7 +42,8 @@ test('a request is sent once, accepted by the server, and the chat opens for fiv
     donorPage.getByText('Este chat expira en 4 días. Solo para coordinar la donación.'),
   ).toBeVisible();
   const chat = await seed.get(`chats/${[requester.uid, donor.uid].sort().join('_')}`);
-  expect(chat?.requestId).toBe(`${requester.uid}_${donor.uid}`);
+  // The accepted request under its own id: the pair's id and the time of the acceptance.
+  expect(chat?.requestId).toMatch(new RegExp(`^${requester.uid}_${donor.uid}_\\d+$`));
   await donorPage.getByTestId('chat-input').fill('Hola Lucía');
   await donorPage.getByTestId('chat-input').press('Enter');
   await expect(donorPage.getByTestId('tick-sent')).toBeVisible();

@@ -5,7 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Dialog, Icon, Text } from 'react-native-paper';
 
 import { deliver } from '../data/delivery';
-import { useMyRequests, withdrawRequest, type DonationRequest } from '../data/donation_request';
+import {
+  hasLapsed,
+  useMyRequests,
+  withdrawRequest,
+  type DonationRequest,
+} from '../data/donation_request';
 import { useAction } from '../data/hooks';
 import { appealLines, appealShareText } from '../session/appeal';
 import { useAppNavigation } from '../session/navigation';
@@ -39,10 +44,14 @@ export type StatusView = { label: string; color: string; cancellable: boolean };
 
 /**
  * Label and colour of a stored status. Anything but "accepted" or "rejected" reads as pending,
- * but only a request that really is pending (or carries no status) may be withdrawn.
+ * but only a request that really is pending (or carries no status) may be withdrawn. A pending
+ * request whose time to be answered has passed reads "Expirada": nobody can accept it any more.
  */
-export function statusView(status: string | null | undefined): StatusView {
+export function statusView(status: string | null | undefined, lapsed = false): StatusView {
   const value = status || REQUEST_STATUS.pending;
+  if (lapsed && value === REQUEST_STATUS.pending) {
+    return { label: 'Expirada', color: PALETTE.textMuted, cancellable: false };
+  }
   if (value === REQUEST_STATUS.accepted) {
     return { label: 'Aceptada', color: PALETTE.successText, cancellable: false };
   }
@@ -205,7 +214,7 @@ export function RequestsCard({ uid }: { uid: string }) {
   );
 
   const _buildRequestItem = (item: DonationRequest) => {
-    const status = statusView(item.status);
+    const status = statusView(item.status, hasLapsed(item));
     const unsent = requests.pending.has(item.id);
     return (
       <View key={item.id} style={styles.request} testID={`request-${item.id}`}>

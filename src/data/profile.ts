@@ -135,8 +135,9 @@ export function deleteProfile(uid: string): Promise<void> {
 export type FeaturedWatch = {
   /**
    * Resolves with the profile as the server holds it once the server has written a featured end
-   * that differs from the one the profile held when the watch began (and lies ahead); rejects
-   * after `timeoutMs`.
+   * that differs from the one the profile held when the watch began (and lies ahead), or with the
+   * profile of a user who is not a donor (whom the server does not feature); rejects after
+   * `timeoutMs`.
    */
   next(timeoutMs: number): Promise<Profile>;
   stop(): void;
@@ -156,12 +157,20 @@ export function watchFeatured(uid: string): FeaturedWatch {
       const profile = snap.data() ?? null;
       const until = profile?.destacadoHasta ?? null;
       const ms = until ? until.getTime() : null;
+      const fromServer = !snap.metadata.hasPendingWrites && !snap.metadata.fromCache;
+      // The server features donors only (the search lists nobody else): for anyone else no
+      // write is coming, and the profile as the server holds it is the answer.
+      if (fromServer && profile && profile.isDonor !== true) {
+        arrived = profile;
+        waiting?.(profile);
+        return;
+      }
       if (baseline === undefined) {
         baseline = ms;
         return;
       }
       // Only what the server holds counts.
-      if (snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
+      if (!fromServer) return;
       if (profile && ms !== baseline && ms !== null && ms > Date.now()) {
         arrived = profile;
         waiting?.(profile);

@@ -20,7 +20,7 @@ import { useAction } from '../data/hooks';
 import { useCachedName, useNameCache, type NameCache } from '../data/profile';
 import { logError, logged } from '../services/log';
 import { network } from '../services/network';
-import { donationTypeCardLabel } from '../services/schema';
+import { ACCEPT_REFUSAL, donationTypeCardLabel } from '../services/schema';
 import { AppealDetails } from './donation_outcome';
 import { _formatTime, chatExpiry, type ChatExpiry } from './time_labels';
 import { OfflineBanner } from './offline_banner';
@@ -48,7 +48,19 @@ export const ANSWER_TEXTS = {
   acceptNoConnection: 'Sin conexión: no se pudo aceptar la solicitud. Inténtalo de nuevo.',
   acceptRefused: 'No se pudo aceptar la solicitud. Inténtalo de nuevo.',
   rejectRefused: 'No se pudo rechazar la solicitud. Inténtalo de nuevo.',
+  acceptExpired: 'Esta solicitud expiró y ya no se puede aceptar.',
+  acceptNotEligible:
+    'Aún no puedes volver a donar: podrás aceptar solicitudes cuando termine tu intervalo entre donaciones.',
 } as const;
+
+/** What the donor is told when the server refuses an acceptance. */
+export function acceptFailureText(e: unknown): string {
+  if (unreachable(e)) return ANSWER_TEXTS.acceptNoConnection;
+  const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
+  if (reason === ACCEPT_REFUSAL.expired) return ANSWER_TEXTS.acceptExpired;
+  if (reason === ACCEPT_REFUSAL.notEligible) return ANSWER_TEXTS.acceptNotEligible;
+  return ANSWER_TEXTS.acceptRefused;
+}
 
 type Answer = 'accept' | 'reject';
 
@@ -302,10 +314,7 @@ export function MessagesScreen() {
       (e: unknown) => {
         logError(kind === 'accept' ? 'request acceptance' : 'request rejection', e);
         if (kind === 'accept') {
-          showSnack(
-            unreachable(e) ? ANSWER_TEXTS.acceptNoConnection : ANSWER_TEXTS.acceptRefused,
-            'error',
-          );
+          showSnack(acceptFailureText(e), 'error');
         } else {
           showSnack(ANSWER_TEXTS.rejectRefused, 'error');
         }

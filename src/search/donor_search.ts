@@ -40,7 +40,7 @@ function isCompatGroup(group: string): group is CompatGroup {
 }
 
 /** The patient's group when the compatible mode applies, else null. */
-function patientGroup(selection: SearchSelection): CompatGroup | null {
+export function patientGroup(selection: SearchSelection): CompatGroup | null {
   const [only] = selection.bloodTypes;
   if (!selection.compatible || selection.bloodTypes.length !== 1) return null;
   return isCompatGroup(only) ? only : null;

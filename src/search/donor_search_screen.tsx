@@ -17,6 +17,7 @@ import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-p
 import { _DonationRequestSheet, REQUEST_SHEET_TITLE } from './donation_request_sheet';
 import {
   compatibleNote,
+  patientGroup,
   emptyResultsText,
   nextFeaturedExpiry,
   toggleBloodType,
@@ -87,12 +88,17 @@ export function DonorSearchScreen() {
       if (!uid) return;
       void presentSheet<void>(
         (close) => (
-          <_DonationRequestSheet donor={donor} requesterUid={uid} onSent={() => close()} />
+          <_DonationRequestSheet
+            donor={donor}
+            requesterUid={uid}
+            patient={patientGroup(selection)}
+            onSent={() => close()}
+          />
         ),
         { title: REQUEST_SHEET_TITLE, returnFocus: card },
       );
     },
-    [uid],
+    [uid, selection],
   );
 
   const _openLocationSelection = async () => {

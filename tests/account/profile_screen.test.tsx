@@ -446,7 +446,13 @@ test.each([
     'refused by the server',
     'No se pudo cancelar la solicitud. Inténtalo de nuevo.',
     (body: () => Promise<void>) =>
-      withRules(rulesWith(/allow delete: if party\(\);/, 'allow delete: if false;'), body),
+      withRules(
+        rulesWith(
+          /allow delete: if party\(\) && resource\.data\.status == 'pending';/,
+          'allow delete: if false;',
+        ),
+        body,
+      ),
   ],
   [
     'made without a connection',

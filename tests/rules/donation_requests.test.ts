@@ -10,6 +10,7 @@ import {
   getDocs,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   Timestamp,
   updateDoc,
@@ -204,7 +205,12 @@ describe('donationRequests', () => {
       },
       false,
     ],
-    ['the donor rejects', BOB, (db) => updateDoc(theRequest(db), { status: 'rejected' }), true],
+    [
+      'the donor rejects',
+      BOB,
+      (db) => updateDoc(theRequest(db), { status: 'rejected', rejectedAt: serverTimestamp() }),
+      true,
+    ],
     [
       'an acceptance with no chat',
       BOB,

@@ -322,7 +322,11 @@ describe('a modified client', () => {
     [
       'donor: rejects',
       BOB,
-      (db) => updateDoc(requestDoc(db, ALICE_TO_BOB), { status: 'rejected' }),
+      (db) =>
+        updateDoc(requestDoc(db, ALICE_TO_BOB), {
+          status: 'rejected',
+          rejectedAt: serverTimestamp(),
+        }),
     ],
     [
       'donor: a double tap on an answered request',

@@ -20,9 +20,19 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { FEATURED_SECONDS, requestIdFor } from '../../src/services/schema';
+import { acceptedRequestIdFor, FEATURED_SECONDS, requestIdFor } from '../../src/services/schema';
 import { timestampAfter } from '../../src/services/timestamps';
-import { ALICE, BOB, CHAT, dbAs, seed, peek, profile, loadRulesProject } from './rules_env';
+import {
+  ALICE,
+  asOwner,
+  BOB,
+  CHAT,
+  dbAs,
+  seed,
+  peek,
+  profile,
+  loadRulesProject,
+} from './rules_env';
 import { acceptance, newRequest } from './world';
 
 loadRulesProject('journey');
@@ -92,13 +102,16 @@ test('a request from registration to account deletion, as the app writes it', as
     ),
   );
   expect(inbox.docs.map((d) => d.id)).toEqual([ref.id]);
-  // The server accepts on Bob's behalf: the chat and the request, as the function writes them.
-  await seed(`chats/${CHAT}`, { ...acceptance(), requestId: ref.id });
-  await seed(`donationRequests/${ref.id}`, {
+  // The server accepts on Bob's behalf: the chat and the request, as the function writes them
+  // (the accepted request under an id of its own, the pair's id free again).
+  const acceptedId = acceptedRequestIdFor(ref.id, Date.now());
+  await seed(`chats/${CHAT}`, { ...acceptance(), requestId: acceptedId });
+  await seed(`donationRequests/${acceptedId}`, {
     ...(await peek(`donationRequests/${ref.id}`)),
     status: 'accepted',
     chatId: CHAT,
   });
+  await asOwner((owner) => deleteDoc(doc(owner, `donationRequests/${ref.id}`)));
 
   // Alice opens the chat, reads, answers; Bob's screen marks her message read.
   await assertSucceeds(getDoc(doc(alice, 'chats', CHAT)));
@@ -151,7 +164,7 @@ test('a request from registration to account deletion, as the app writes it', as
     ),
   );
   expect(mine.docs.map((d) => d.data().status)).toEqual(['accepted']);
-  // Once answered, she may ask again under the same id, and withdraw that.
+  // The pair's id is free again: she may ask again, and withdraw that.
   await assertSucceeds(
     setDoc(
       ref,
@@ -160,13 +173,16 @@ test('a request from registration to account deletion, as the app writes it', as
   );
   await assertSucceeds(deleteDoc(ref));
 
-  // Bob deletes his account: the requests of both queries in one batch, then his documents.
-  const sent = await assertSucceeds(
-    getDocs(query(collection(bob, 'donationRequests'), where('requesterUid', '==', BOB))),
-  );
-  const received = await assertSucceeds(
-    getDocs(query(collection(bob, 'donationRequests'), where('donorUid', '==', BOB))),
-  );
+  // Bob deletes his account: the pending requests of both queries in one batch, then his
+  // documents. The answered ones stay for the server's erasure once his identity is gone.
+  const pendingNaming = (field: string) =>
+    query(
+      collection(bob, 'donationRequests'),
+      where(field, '==', BOB),
+      where('status', '==', 'pending'),
+    );
+  const sent = await assertSucceeds(getDocs(pendingNaming('requesterUid')));
+  const received = await assertSucceeds(getDocs(pendingNaming('donorUid')));
   const removal = writeBatch(bob);
   [...sent.docs, ...received.docs].forEach((d) => removal.delete(d.ref));
   await assertSucceeds(removal.commit());
@@ -175,6 +191,7 @@ test('a request from registration to account deletion, as the app writes it', as
 
   expect(await peek(at(BOB))).toBeUndefined();
   expect(await peek(`donationRequests/${ref.id}`)).toBeUndefined();
+  expect(await peek(`donationRequests/${acceptedId}`)).toMatchObject({ status: 'accepted' });
   // The chat and its messages stay.
   expect(await peek(`chats/${CHAT}`)).toMatchObject({ participants: [ALICE, BOB] });
 });
