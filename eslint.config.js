@@ -70,6 +70,14 @@ function boundaries(folder, { firebase }) {
 }
 
 const SRC_FOLDERS = [...LAYERS.filter((l) => l !== 'features'), ...FEATURES];
+// A folder of src/ outside the lists would have no boundaries at all: name it above first.
+const unplaced = require('node:fs')
+  .readdirSync(require('node:path').join(__dirname, 'src'), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !SRC_FOLDERS.includes(e.name))
+  .map((e) => e.name);
+if (unplaced.length > 0) {
+  throw new Error(`src/${unplaced.join(', src/')}: add to LAYERS or FEATURES in eslint.config.js`);
+}
 const layerRules = [
   ...SRC_FOLDERS.map((folder) => ({
     files: [`src/${folder}/**/*.{ts,tsx,js}`],
