@@ -3,14 +3,10 @@
 // within its chat's identifier) and takes names from the profiles, not from the client's text.
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
 
-import { chatIdFor, MESSAGE, REQUEST, REQUEST_STATUS } from '../../src/services/schema';
+import { chatIdFor, MESSAGE, REQUEST, REQUEST_STATUS, str } from '../../src/services/schema';
 import { deliver, nameOf, type Delivery, type Deps } from './delivery';
 import { acceptedPush, messagePush, requestPush } from './pushes';
 import { admitRequest, noteRejection, rejectedRecently } from './request_limits';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * A request just sent (or sent again over the pair's answered or lapsed one): to the donor,
@@ -22,8 +18,8 @@ async function onRequestSent(
   replaced: DocumentData | null,
   deps: Deps,
 ): Promise<Delivery> {
-  const requesterUid = text(request[REQUEST.requesterUid]);
-  const donorUid = text(request[REQUEST.donorUid]);
+  const requesterUid = str(request[REQUEST.requesterUid]);
+  const donorUid = str(request[REQUEST.donorUid]);
   if (!requesterUid || !donorUid) return 'not-applicable';
   // Read side by side: a push is worth something only while it is news.
   const [admission, quiet, requesterName] = await Promise.all([
@@ -48,8 +44,8 @@ async function onRequestSent(
 
 /** The acceptance of a request: to the requester, naming the chat it opened. */
 async function onAccepted(request: DocumentData, deps: Deps): Promise<Delivery> {
-  const requesterUid = text(request[REQUEST.requesterUid]);
-  const donorUid = text(request[REQUEST.donorUid]);
+  const requesterUid = str(request[REQUEST.requesterUid]);
+  const donorUid = str(request[REQUEST.donorUid]);
   if (!requesterUid || !donorUid) return 'not-applicable';
   const donorName = await nameOf(deps.db, donorUid);
   return deliver(
@@ -115,8 +111,8 @@ export async function onMessageCreated(
   message: DocumentData,
   deps: Deps,
 ): Promise<Delivery> {
-  const senderId = text(message[MESSAGE.senderId]);
-  const body = text(message[MESSAGE.text]).trim();
+  const senderId = str(message[MESSAGE.senderId]);
+  const body = str(message[MESSAGE.text]).trim();
   const members = chatId.split('_');
   const recipientUid = members.find((m) => m !== senderId) ?? '';
   const wellFormed =

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { unblockUser, useBlocked, type BlockedUser } from '../data/blocked';
 import { logError } from '../services/log';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../services/failure_texts';

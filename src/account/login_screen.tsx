@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../session/navigation';
 import { useAction } from '../data/hooks';
 import { AuthServiceError, sendPasswordReset, signIn } from '../services/auth';
 import { isNetworkFailure } from '../services/failure_texts';

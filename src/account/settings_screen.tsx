@@ -8,9 +8,9 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
-import { currentUser } from '../services/auth';
 import { logError, logged } from '../services/log';
 import { signOutOfThisPhone } from './sign_out';
 import { AppDialog, openDialog } from '../ui/dialogs';
@@ -172,6 +172,7 @@ export const settingsScreenOptions: NativeStackNavigationOptions = {
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
+  const { user } = useSession();
   // The title bar is light here, so the status bar needs dark icons while this page is on top.
   const focused = useIsFocused();
   const [deleting, setDeleting] = useState(false);
@@ -184,8 +185,8 @@ export function SettingsScreen() {
   };
 
   // One deletion at a time; its answer is dropped once the page has gone.
-  const deletion = useAction((password: string) =>
-    deleteAccount(password).then(() => null, deletionErrorText),
+  const deletion = useAction((uid: string, password: string) =>
+    deleteAccount(uid, password).then(() => null, deletionErrorText),
   );
 
   const dataCopy = useAction(() => downloadMyData());
@@ -200,11 +201,12 @@ export function SettingsScreen() {
   };
 
   const _deleteAccount = async () => {
-    if (deletion.busy || !currentUser()) return;
+    const uid = user?.uid;
+    if (deletion.busy || !uid) return;
     const password = await _showDeleteConfirmDialog(deleteButton);
     if (password === null) return;
     setDeleting(true);
-    const failure = await deletion.run(password);
+    const failure = await deletion.run(uid, password);
     if (failure === undefined) return;
     setDeleting(false);
     if (failure !== null) {

@@ -76,7 +76,7 @@ export type Appeal = {
 export const NO_APPEAL: Appeal = { hospital: '', patientBloodType: null, urgency: null, note: '' };
 
 /** The appeal's fields to store: trimmed, and only those the requester filled in. */
-export function appealFields(appeal: Appeal): Record<string, string> {
+function appealFields(appeal: Appeal): Record<string, string> {
   const out: Record<string, string> = {};
   const hospital = appeal.hospital.trim();
   const note = appeal.note.trim();
@@ -87,7 +87,7 @@ export function appealFields(appeal: Appeal): Record<string, string> {
   return out;
 }
 
-export const donationRequestConverter = converter<DonationRequest>(
+const donationRequestConverter = converter<DonationRequest>(
   (d, ref) => ({
     id: ref.id,
     requesterUid: str(d[REQUEST.requesterUid]),
@@ -123,10 +123,8 @@ export const donationRequestConverter = converter<DonationRequest>(
   }),
 );
 
-export const requestsRef = () =>
+const requestsRef = () =>
   collection(db, COLLECTIONS.donationRequests).withConverter(donationRequestConverter);
-export const requestRef = (id: string) =>
-  doc(db, COLLECTIONS.donationRequests, id).withConverter(donationRequestConverter);
 
 /**
  * Whether a pending request's time to be answered has passed (by this phone's clock: the server
@@ -295,7 +293,7 @@ export function withdrawRequest(requestId: string): Promise<void> {
 }
 
 /** Firestore takes at most 500 writes in one batch. */
-export const MAX_BATCH_WRITES = 500;
+const MAX_BATCH_WRITES = 500;
 
 /** Splits a list into runs of at most `size` items. */
 export function chunk<T>(items: readonly T[], size: number): T[][] {
@@ -371,7 +369,7 @@ export async function rejectRequest(request: DonationRequest): Promise<void> {
 }
 
 /** The newest of these requests by sending time; null for none. */
-export function newestRequest(requests: readonly DonationRequest[]): DonationRequest | null {
+function newestRequest(requests: readonly DonationRequest[]): DonationRequest | null {
   let newest: DonationRequest | null = null;
   for (const r of requests) {
     if (!newest || (r.timestamp?.getTime() ?? 0) > (newest.timestamp?.getTime() ?? 0)) newest = r;

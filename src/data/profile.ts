@@ -1,18 +1,10 @@
 // `users/{uid}`: the public profile.
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  onSnapshot,
-  updateDoc,
-  writeBatch,
-} from 'firebase/firestore';
+import { deleteDoc, doc, getDoc, onSnapshot, updateDoc, writeBatch } from 'firebase/firestore';
 import { useState, useSyncExternalStore } from 'react';
 
 import { db } from '../services/firebase';
 import { logError } from '../services/log';
-import { COLLECTIONS, displayName, FALLBACK_NAME, paths, PRIVATE, USER } from '../services/schema';
+import { displayName, FALLBACK_NAME, paths, PRIVATE, USER } from '../services/schema';
 import { converter } from './converter';
 import { date, defined, optBool, optStr, str } from './fields';
 import { useDocument, type LiveOptions } from './hooks';
@@ -32,7 +24,7 @@ export type Profile = {
   eligibleFrom: Date | null;
 };
 
-export const profileConverter = converter<Profile>(
+const profileConverter = converter<Profile>(
   (d, ref) => ({
     id: ref.id,
     name: str(d[USER.name]),
@@ -56,9 +48,7 @@ export const profileConverter = converter<Profile>(
   }),
 );
 
-export const profilesRef = () => collection(db, COLLECTIONS.users).withConverter(profileConverter);
-export const profileRef = (uid: string) =>
-  doc(db, ...paths.user(uid)).withConverter(profileConverter);
+const profileRef = (uid: string) => doc(db, ...paths.user(uid)).withConverter(profileConverter);
 
 /** A user's profile, live; `data` null while absent. */
 export function useProfile(uid: string | null | undefined, options: LiveOptions = {}) {
@@ -247,7 +237,8 @@ export class NameCache {
   }
 }
 
-async function readName(uid: string): Promise<string> {
+/** The display name of `uid`, read once: "Usuario" where the profile has none. */
+export async function readName(uid: string): Promise<string> {
   const snap = await getDoc(profileRef(uid));
   return displayName(snap.data());
 }

@@ -5,16 +5,17 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, Text } from 'react-native-paper';
 
-import { AdLoadFailure, loadFailureText } from './ad_load_failure';
+import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
 import { DonationClockCard } from './donation_clock';
 import {
   _formatTimeLeft,
   _isDestacado,
   REWARD_NOT_APPLIED_TEXT,
   useRewardedAd,
-} from './featured_profile';
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+} from '../session/featured_profile';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
+import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { useAction } from '../data/hooks';
 import { logError } from '../services/log';
 import { DONATION_TYPE_PICKER_LABELS, DONATION_TYPES, type DonationType } from '../services/schema';
@@ -22,7 +23,6 @@ import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { Button } from '../ui/button';
-import { SwitchRow } from '../ui/switch_row';
 import { ActivityIndicator } from '../ui/activity_indicator';
 import { TextButton } from '../ui/text_button';
 
@@ -58,7 +58,7 @@ export function BeAHeroScreen({
     showRewardedAd,
     afterAdClosed,
     awaitReward,
-  } = useRewardedAd();
+  } = useRewardedAd(user?.uid ?? null);
   // The phone writes nothing: it waits for the server's write that the ad's reward callback makes.
   const boost = useAction(awaitReward);
   const isActivating = boost.busy;
@@ -141,13 +141,7 @@ export function BeAHeroScreen({
   const _buildDonorCard = () => (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <SwitchRow
-          title="Habilitado como Donante"
-          description="Permite que otros encuentren tu perfil."
-          value={isDonor}
-          onValueChange={onDonorStatusChanged}
-          testID="donor-switch"
-        />
+        <DonorSwitchRow value={isDonor} onValueChange={onDonorStatusChanged} />
         {isDonor ? (
           <>
             <Divider style={styles.divider} />

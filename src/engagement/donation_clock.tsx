@@ -4,7 +4,7 @@ import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Dialog, HelperText, Icon, RadioButton, Text } from 'react-native-paper';
 
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { correctLastDonation } from '../data/donation';
 import { useDonationHistory } from '../data/donation_history';

@@ -25,12 +25,12 @@ import { ChipRow, FilterChip } from '../ui/chips';
 import { ModalFrame, ModalTitle, useOpener } from '../ui/modal_focus';
 import { renderBackdrop, SHEET_ACCESSIBILITY } from '../ui/sheets';
 import { showSnack } from '../ui/snack';
+import { COMPAT_GROUPS, type CompatGroup } from '../services/compatibility';
 import { COLORS } from '../ui/theme';
 import { ICON_TARGET, PALETTE } from '../ui/tokens';
 import {
   _back,
   CATALOGUE,
-  COMPAT_GROUPS,
   compatHeading,
   compatPrompt,
   compatResult,
@@ -40,7 +40,6 @@ import {
   type _Cat,
   type _Faq,
   type _HelpSheetState,
-  type CompatGroup,
   type HelpPage,
 } from './help_catalogue';
 import { Button } from '../ui/button';

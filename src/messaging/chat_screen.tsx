@@ -7,8 +7,8 @@ import { Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useChat } from '../data/chat';
 import { ReadReceipts, sendMessage, useMessages, type Message } from '../data/message';
 import { useChatRequest } from '../data/donation_request';
@@ -22,7 +22,7 @@ import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donatio
 import { MessageList, type Delivery, type ListedMessage } from './message_list';
 import { asksForMoney } from './scam_guard';
 import { _formatTime, chatExpiry } from './time_labels';
-import { OfflineBanner } from '../ui/offline_banner';
+import { OfflineBanner } from './offline_banner';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';

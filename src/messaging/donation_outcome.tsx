@@ -9,7 +9,7 @@ import { deliver } from '../data/delivery';
 import { answerOutcome, ownOutcome, roleIn } from '../data/donation';
 import type { DonationRequest } from '../data/donation_request';
 import { useAction } from '../data/hooks';
-import { appealLines, type AppealView } from '../search/appeal';
+import { appealLines, type AppealView } from '../session/appeal';
 import { logError } from '../services/log';
 import { donationTypeCardLabel, OUTCOME_LABELS, OUTCOMES, type Outcome } from '../services/schema';
 import { AppDialog, openDialog } from '../ui/dialogs';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useBlocked } from '../data/blocked';
 import { otherParticipant, useChats, type Chat } from '../data/chat';
 import {
@@ -23,7 +23,7 @@ import { network } from '../services/network';
 import { ACCEPT_REFUSAL, donationTypeCardLabel } from '../services/schema';
 import { AppealDetails } from './donation_outcome';
 import { _formatTime, chatExpiry, type ChatExpiry } from './time_labels';
-import { OfflineBanner } from '../ui/offline_banner';
+import { OfflineBanner } from './offline_banner';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';

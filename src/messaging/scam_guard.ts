@@ -3,18 +3,11 @@
 // carries a fixed notice, and a received message that asks for money or payment gets a warning
 // with a one-tap report.
 
-/**
- * Shown at the top of every chat. (@public: the chat screen does not show it yet.)
- * @public
- */
+/** Shown at the top of every chat. */
 export const SCAM_NOTICE =
   'Donar sangre es voluntario y gratuito. Nunca envíes dinero ni datos de tu tarjeta.';
 
-/**
- * Shown under a received message that asks for money. (@public: the chat screen does not show it
- * yet.)
- * @public
- */
+/** Shown under a received message that asks for money. */
 export const MONEY_WARNING = 'Este mensaje pide dinero. Las donaciones no se pagan.';
 
 /** Lower case, accents and the tilde of ñ dropped: "Yapéame" and "YAPEAME" read alike. */

@@ -1,10 +1,11 @@
 // The donor search's rules, as plain functions: which queries a selection needs, how their pages
 // merge into one list with the featured donors first, and the texts that depend on the selection.
 // The Firestore side (the queries themselves and the screen's hook) is in data/donor_search.ts.
-import { RECEIVE_TABLE, type CompatGroup } from '../help/help_catalogue';
+import { RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
 import { canGiveAt } from '../services/eligibility';
 import { USER, type Doc } from '../services/schema';
 import { isFeatured, toDate } from '../services/timestamps';
+import { FEATURED_LIMIT, type QueryFilters, type RawDoc } from '../data/donor_search';
 
 /** A donor's profile fields, with the document's identifier under `uid`. */
 export type DonorEntry = Doc & { uid: string };
@@ -13,8 +14,6 @@ export type DonorEntry = Doc & { uid: string };
 function toDonorEntry(id: string, data: Doc): DonorEntry {
   return { uid: id, ...data } as DonorEntry;
 }
-
-export type RawDoc = { id: string; data: Doc };
 
 /** Cards per page: the first screen, and each load as the grid scrolls. */
 const PAGE_SIZE = 20;
@@ -25,12 +24,6 @@ const PAGE_SIZE = 20;
  */
 export const MAX_DISJUNCTIONS = 30;
 
-/**
- * At most this many featured donors go ahead of the others. Featuring lasts a day, so there are
- * few at any time; any beyond the limit still appear, starred, at their place in the main order.
- */
-export const FEATURED_LIMIT = 20;
-
 const MIN_REFILL = 5;
 
 export type SearchSelection = {
@@ -39,9 +32,6 @@ export type SearchSelection = {
   /** "Incluir donantes compatibles": effective only with exactly one patient group selected. */
   compatible: boolean;
 };
-
-/** The filters of one query; an absent list means no filter on that field. */
-export type QueryFilters = { bloodTypes?: string[]; cities?: string[] };
 
 const unique = (values: readonly string[]) => [...new Set(values)];
 

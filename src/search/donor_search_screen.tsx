@@ -24,9 +24,9 @@ import {
   type DonorEntry,
   type SearchSelection,
 } from './donor_search';
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
-import { useDonorSearch } from '../data/donor_search';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
+import { useDonorSearch } from './donor_feed';
 import {
   BLOOD_TYPES,
   donationTypeCardLabel,

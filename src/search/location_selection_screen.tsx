@@ -6,8 +6,8 @@ import { FAB, Icon, List, Searchbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { DISTRICTS, filterDistricts, type DistrictRow } from '../account/districts';
-import type { ScreenProps } from '../app/navigation';
+import { DISTRICTS, filterDistricts, type DistrictRow } from '../session/districts';
+import type { ScreenProps } from '../session/navigation';
 import { IconAction } from '../ui/icon_action';
 import { deliverResult } from '../ui/results';
 import { COLORS } from '../ui/theme';

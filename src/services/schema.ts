@@ -167,12 +167,14 @@ export const LIMITS = {
   email: 254,
   phone: 30,
   fcmToken: 4096,
-  /** A full name stored with a request: two 100-character parts and the space between. */
+  /** A full name stored in the block list: two 100-character parts and the space between. */
   personName: 201,
   message: 2000,
   reportComment: 500,
   hospital: 120,
   note: 300,
+  /** A uid or document identifier that a client names in a document it writes. */
+  id: 128,
   /** Requests of one requester that may wait for an answer at once (expired ones not counted). */
   pendingRequests: 10,
   /** New requests (asking again included) one requester may send in any 24 hours. */
@@ -487,13 +489,18 @@ export const FUNCTION_NAMES = {
   exportUserData: 'exportUserData',
 } as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * A stored value read as text: the fallback where it is absent or not a string. Documents come
+ * from older versions, from hand edits and from clients the server does not trust; the app and the
+ * functions read them alike.
+ */
+export function str(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
 }
 
 /** `name` + " " + `lastName`, trimmed; empty when both are absent. */
 export function fullName(profile: Doc | undefined | null): string {
-  return `${text(profile?.[USER.name])} ${text(profile?.[USER.lastName])}`.trim();
+  return `${str(profile?.[USER.name])} ${str(profile?.[USER.lastName])}`.trim();
 }
 
 /** The full name, or "Usuario" where a name must not be empty. */

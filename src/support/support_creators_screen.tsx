@@ -5,10 +5,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { DonationTotal } from './donation_total';
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
-import { AdLoadFailure, loadFailureText } from '../engagement/ad_load_failure';
-import { REWARD_NOT_APPLIED_TEXT, useRewardedAd } from '../engagement/featured_profile';
+import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
+import { REWARD_NOT_APPLIED_TEXT, useRewardedAd } from '../session/featured_profile';
 import { config } from '../services/config';
 import { logError } from '../services/log';
 import { share, type ShareImageRequest } from '../services/share';
@@ -155,7 +155,7 @@ function Section({ children, testID }: { children: ReactNode; testID?: string })
 export function SupportCreatorsScreen() {
   const { user } = useSession();
   const { isAdLoading, loadError, retryLoad, showRewardedAd, afterAdClosed, awaitReward } =
-    useRewardedAd();
+    useRewardedAd(user?.uid ?? null);
   // The phone writes nothing: it waits for the server's write that the ad's reward callback makes.
   const boost = useAction(awaitReward);
   const qrShare = useAction((request: ShareImageRequest) => share.shareImage(request));

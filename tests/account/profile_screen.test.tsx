@@ -2,17 +2,13 @@ import { disableNetwork, doc, enableNetwork, getDoc, onSnapshot } from 'firebase
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import type { DonationRequest } from '../../src/data/donation_request';
 import { db } from '../../src/services/firebase';
 import { paths } from '../../src/services/schema';
 import { share } from '../../src/services/share';
-import {
-  _formatDate,
-  ProfileScreen,
-  sortRequests,
-  statusView,
-} from '../../src/account/profile_screen';
+import { _formatDate, sortRequests, statusView } from '../../src/account/profile_requests';
+import { ProfileScreen } from '../../src/account/profile_screen';
 import { showSnack } from '../../src/ui/snack';
 import {
   createUser,

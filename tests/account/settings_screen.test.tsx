@@ -8,7 +8,7 @@ import {
   OTHER_FAILURE_TEXT,
   WRONG_PASSWORD_TEXT,
 } from '../../src/account/account_deletion';
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { chunk } from '../../src/data/donation_request';
 import { AuthServiceError } from '../../src/services/auth';
 import { chatIdFor } from '../../src/services/schema';

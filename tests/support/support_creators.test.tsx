@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { REWARD_WAIT } from '../../src/engagement/featured_profile';
+import { REWARD_WAIT } from '../../src/session/featured_profile';
 import { adStandInControl } from '../../src/services/ads_standin';
 import { config } from '../../src/services/config';
 import { share } from '../../src/services/share';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UNDER_REVIEW_TEXT } from '../../src/account/donor_status';
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { adStandInControl, adStandInRequests } from '../../src/services/ads_standin';
 import {
   createUser,

@@ -6,7 +6,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { loadRewarded, type AdError, type RewardedAd } from '../services/ads';
-import { currentUser } from '../services/auth';
 import { config } from '../services/config';
 import { watchFeatured, type FeaturedWatch, type Profile } from '../data/profile';
 
@@ -61,9 +60,10 @@ export type RewardedAdState = {
 /**
  * One rewarded ad at a time for a screen: loads when the screen appears, loads the next one after
  * each dismissal or failure to show, and releases what it holds when the screen goes. A failed
- * load says why (`loadError`) and loads again when the user asks (`retryLoad`).
+ * load says why (`loadError`) and loads again when the user asks (`retryLoad`). `uid` is the
+ * signed-in user (the session's), whom the reward features.
  */
-export function useRewardedAd(): RewardedAdState {
+export function useRewardedAd(uid: string | null): RewardedAdState {
   const [rewardedAd, setRewardedAd] = useState<RewardedAd | null>(null);
   // The first load starts as the screen appears, so the screen starts out loading.
   const [isAdLoading, setIsAdLoading] = useState(true);
@@ -75,10 +75,15 @@ export function useRewardedAd(): RewardedAdState {
   // Whether the screen that owns the ad is still there: an ad can be dismissed after it went.
   const live = useRef(false);
   const featuredWatch = useRef<FeaturedWatch | null>(null);
+  // Read by the ad's callbacks, which outlive the render that made them.
+  const signedInUid = useRef(uid);
+  useEffect(() => {
+    signedInUid.current = uid;
+  });
 
   const startLoad = useCallback(() => {
     cancelLoad.current?.();
-    const uid = currentUser()?.uid;
+    const uid = signedInUid.current;
     cancelLoad.current = loadRewarded(
       config.ads.rewardedUnitId,
       {
@@ -140,7 +145,7 @@ export function useRewardedAd(): RewardedAdState {
       onScreen.current = ad;
       // Watched from before the ad plays, so that a server write landing with the reward is seen.
       featuredWatch.current?.stop();
-      const uid = currentUser()?.uid;
+      const uid = signedInUid.current;
       featuredWatch.current = uid ? watchFeatured(uid) : null;
       let done = false;
       const finished = () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Startup } from '../../src/app/main';
+import { Startup } from '../../src/shell/main';
 import { push } from '../../src/services/push';
 import { resetBackend } from '../harness/fixtures';
 import { watchLog } from '../harness/watch_log';

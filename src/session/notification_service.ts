@@ -2,22 +2,20 @@
 // foreground pushes as local notifications, and opens what a tapped notification names: its chat,
 // or for a new request the messages tab with the pending requests.
 import { StackActions } from '@react-navigation/native';
-import { deleteField, doc, getDoc, runTransaction, setDoc } from 'firebase/firestore';
 
-import type { NavigatorKey } from '../app/navigation';
-import { currentUser, onAuthState } from './auth';
-import { db } from './firebase';
-import { logError, logged } from './log';
-import { push, type PushMessage, type Unsubscribe } from './push';
+import { removePushToken, savePushToken } from '../data/private_info';
+import { readName } from '../data/profile';
+import type { NavigatorKey } from './navigation';
+import { currentUser, onAuthState } from '../services/auth';
+import { logError, logged } from '../services/log';
+import { push, type PushMessage, type Unsubscribe } from '../services/push';
 import {
   chatIdFor,
-  displayName,
+  FALLBACK_NAME,
   NOTIFICATION_CHANNEL_ID,
-  paths,
-  PRIVATE,
   PUSH_DATA,
   PUSH_TYPE,
-} from './schema';
+} from '../services/schema';
 
 const CHANNEL = {
   id: NOTIFICATION_CHANNEL_ID,
@@ -176,13 +174,7 @@ export class NotificationService {
     const user = currentUser();
     const token = NotificationService.token;
     if (!user || !token) return false;
-    const ref = doc(db, ...paths.privateInfo(user.uid));
-    const removal = runTransaction(db, async (tx) => {
-      const snap = await tx.get(ref);
-      if (snap.get(PRIVATE.fcmToken) !== token) return false;
-      tx.update(ref, { [PRIVATE.fcmToken]: deleteField() });
-      return true;
-    }).catch((e: unknown) => {
+    const removal = removePushToken(user.uid, token).catch((e: unknown) => {
       logError('push token removal', e);
       return false;
     });
@@ -203,11 +195,7 @@ export class NotificationService {
     // Android hands a token just fetched to the refresh listeners as well: one write is enough.
     const inFlight = NotificationService.saving;
     if (inFlight?.uid === user.uid && inFlight.token === token) return inFlight.write;
-    const write = setDoc(
-      doc(db, ...paths.privateInfo(user.uid)),
-      { [PRIVATE.fcmToken]: token },
-      { merge: true },
-    ).finally(() => {
+    const write = savePushToken(user.uid, token).finally(() => {
       if (NotificationService.saving?.write === write) NotificationService.saving = null;
     });
     NotificationService.saving = { uid: user.uid, token, write };
@@ -273,9 +261,9 @@ export class NotificationService {
     if (!NotificationService.opensFor(chatId, senderId)) return;
     // The tapped chat opens even when the sender's name cannot be read (offline, nothing
     // cached): it is then titled "Usuario".
-    const snap = await getDoc(doc(db, ...paths.user(senderId))).catch((e: unknown) => {
+    const otherUserName = await readName(senderId).catch((e: unknown) => {
       logError('notification sender name', e);
-      return null;
+      return FALLBACK_NAME;
     });
     // The user may have signed out, or another one in, while the name was read.
     if (!NotificationService.opensFor(chatId, senderId)) return;
@@ -285,7 +273,7 @@ export class NotificationService {
       type: 'PUSH',
       payload: {
         name: 'Chat',
-        params: { chatId, otherUserId: senderId, otherUserName: displayName(snap?.data()) },
+        params: { chatId, otherUserId: senderId, otherUserName },
       },
     });
   }

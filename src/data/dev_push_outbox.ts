@@ -5,12 +5,12 @@
 // while someone is signed in and starts again at the next sign-in.
 import { collection, onSnapshot, query, where } from 'firebase/firestore';
 
-import { onAuthState } from './auth';
-import { db } from './firebase';
-import { logError } from './log';
-import type { PushMessage } from './push_types';
-import { DEV_PUSH_OUTBOX, OUTBOX } from './schema';
-import { toDate } from './timestamps';
+import { onAuthState } from '../services/auth';
+import { db } from '../services/firebase';
+import { logError } from '../services/log';
+import type { PushMessage } from '../services/push_types';
+import { DEV_PUSH_OUTBOX, OUTBOX } from '../services/schema';
+import { toDate } from '../services/timestamps';
 
 function texts(value: unknown): Record<string, string> {
   if (typeof value !== 'object' || value === null) return {};

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useNetworkState } from '../services/connection';
-import { PALETTE, SPACING, TYPE } from './tokens';
+import { PALETTE, SPACING, TYPE } from '../ui/tokens';
 
 // A listener's first answer often comes from the cache just before the server's: not an outage.
 const CACHE_ONLY_GRACE_MS = 1500;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/app/main';
+import { MyApp } from '../../src/shell/main';
 import { signOut } from '../../src/services/auth';
 import { createUser, renderApp, resetBackend, signInAs } from '../harness/fixtures';
 

@@ -1,4 +1,4 @@
-import { _formatTimeLeft, _isDestacado } from '../../src/engagement/featured_profile';
+import { _formatTimeLeft, _isDestacado } from '../../src/session/featured_profile';
 
 const now = new Date('2026-03-01T12:00:00Z');
 const after = (ms: number) => new Date(now.getTime() + ms);

@@ -1,4 +1,4 @@
-import { appealLines, appealShareText } from '../../src/search/appeal';
+import { appealLines, appealShareText } from '../../src/session/appeal';
 import { hospitalSuggestions } from '../../src/search/hospitals';
 
 const LINK = 'https://play.google.com/store/apps/details?id=pe.hemolazo.app';

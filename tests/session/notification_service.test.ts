@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { signOutOfThisPhone } from '../../src/account/sign_out';
 import { auth, db } from '../../src/services/firebase';
-import { NotificationService, parsePayload } from '../../src/services/notification_service';
+import { NotificationService, parsePayload } from '../../src/session/notification_service';
 import { pushStandIn } from '../../src/services/push_standin';
 import { chatIdFor } from '../../src/services/schema';
 import {

@@ -2,7 +2,7 @@
 // page replaces it after it has mounted.
 import { act, screen } from '@testing-library/react-native';
 
-import { navigatorKey, type RouteName } from '../../src/app/navigation';
+import { navigatorKey, type RouteName } from '../../src/session/navigation';
 import { createUser, renderApp, resetBackend, signInAs } from '../harness/fixtures';
 
 beforeEach(resetBackend);

@@ -3,7 +3,7 @@
 import { signOut } from 'firebase/auth';
 
 import { auth } from '../../src/services/firebase';
-import { listenToDevOutbox } from '../../src/services/push_outbox';
+import { listenToDevOutbox } from '../../src/data/dev_push_outbox';
 import type { PushMessage } from '../../src/services/push_types';
 import { createUser, resetBackend, seed, signInAs, type TestUser } from '../harness/fixtures';
 

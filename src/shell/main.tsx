@@ -22,8 +22,8 @@ import {
 } from '../search/location_selection_screen';
 import { LoginScreen } from '../account/login_screen';
 import { MainScreen } from './main_screen';
-import { navigatorKey, type RootStackParamList } from './navigation';
-import { SessionProvider, useSession } from './session';
+import { navigatorKey, type RootStackParamList } from '../session/navigation';
+import { SessionProvider, useSession } from '../session/session';
 import { useAsyncValue } from '../data/hooks';
 import { PLATELET_TEST_TEXTS, PlateletTestScreen } from '../engagement/platelet_test_screen';
 import { ProfileScreen, profileScreenOptions } from '../account/profile_screen';
@@ -37,8 +37,9 @@ import { AdHost, initializeAds } from '../services/ads';
 import { startConnectionRecovery } from '../services/connection';
 import { app as firebaseApp } from '../services/firebase';
 import { logError, logged } from '../services/log';
-import { NotificationService } from '../services/notification_service';
-import { NotificationTray } from '../services/push';
+import { NotificationService } from '../session/notification_service';
+import { connectPushOutbox, NotificationTray } from '../services/push';
+import { listenToDevOutbox } from '../data/dev_push_outbox';
 import { SettingsScreen, settingsScreenOptions } from '../account/settings_screen';
 import { DialogHost } from '../ui/dialogs';
 import { PAPER_SETTINGS } from '../ui/icon';
@@ -167,6 +168,8 @@ export function MyApp() {
  */
 async function startServices(): Promise<void> {
   if (!firebaseApp.options.projectId) throw new Error('Firebase is not configured.');
+  // In the browser against the emulators the pushes arrive through the development outbox.
+  connectPushOutbox(listenToDevOutbox);
   // Ads then fail to load and their screens handle that; the start itself should not fail.
   initializeAds().catch(logged('ads start'));
   // Once for the app's life: a start-up retry adds no second watcher.

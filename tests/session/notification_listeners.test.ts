@@ -1,9 +1,9 @@
 // The notification service's listeners, counted on the platform stand-in: a start-up that is
 // retried and a phone that two people sign in to end with one listener of each kind. (A file of
 // its own: start-up here begins from a service that has not been initialised.)
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { signOutOfThisPhone } from '../../src/account/sign_out';
-import { NotificationService } from '../../src/services/notification_service';
+import { NotificationService } from '../../src/session/notification_service';
 import { pushStandIn } from '../../src/services/push_standin';
 import { createUser, resetBackend, signInAs } from '../harness/fixtures';
 
