@@ -34,11 +34,14 @@ import {
   PUSH_DATA,
   REPORT,
   REQUEST,
+  REQUEST_LOG,
+  REQUEST_LOG_ENTRY,
   REWARD_TRANSACTION,
   REWARD_TRANSACTIONS,
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb, inDemoProject } from './admin';
+import { REQUEST_REJECTIONS } from './request_limits';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
 type ErasureWrite =
@@ -284,6 +287,19 @@ const STEPS: Step[] = [
         });
       }
       return writes;
+    },
+  },
+  {
+    // The server's notes on sending: the user's log of requests sent, and the rejections between
+    // them and anyone (the pair's id names both).
+    name: 'request log and rejections',
+    async writes({ db, uid }) {
+      const found = [
+        ...(await docsWhere(db, REQUEST_LOG, REQUEST_LOG_ENTRY.requesterUid, uid)),
+        ...(await docsWhere(db, REQUEST_REJECTIONS, REQUEST.requesterUid, uid)),
+        ...(await docsWhere(db, REQUEST_REJECTIONS, REQUEST.donorUid, uid)),
+      ];
+      return found.map((d) => ({ ref: d.ref, delete: true as const }));
     },
   },
   {

@@ -63,7 +63,7 @@ const idle = <T>(key: string): State<T> => ({
 /** A list shown again within this time after its screen went shows what it had, with no read. */
 export const KEEP_FRESH_MS = 3 * 60_000;
 /** Within this time it shows what it had while it reads the first page again behind. */
-export const KEEP_STALE_MS = 30 * 60_000;
+const KEEP_STALE_MS = 30 * 60_000;
 
 /**
  * The last server answer of one list, kept after its screen goes, so that coming back shows it

@@ -1,5 +1,5 @@
 // `users/{uid}/private/info`: what only the user may read.
-import { deleteDoc, doc } from 'firebase/firestore';
+import { deleteDoc, deleteField, doc, runTransaction, setDoc } from 'firebase/firestore';
 
 import { db } from '../services/firebase';
 import { paths, PRIVATE } from '../services/schema';
@@ -17,7 +17,7 @@ export type PrivateInfo = {
   fcmToken: string | null;
 };
 
-export const privateInfoConverter = converter<PrivateInfo>(
+const privateInfoConverter = converter<PrivateInfo>(
   (d, ref) => ({
     id: ref.parent.parent?.id ?? '',
     idNumber: optStr(d[PRIVATE.id]),
@@ -33,7 +33,7 @@ export const privateInfoConverter = converter<PrivateInfo>(
   }),
 );
 
-export const privateInfoRef = (uid: string) =>
+const privateInfoRef = (uid: string) =>
   doc(db, ...paths.privateInfo(uid)).withConverter(privateInfoConverter);
 
 export function usePrivateInfo(uid: string | null | undefined, options: LiveOptions = {}) {
@@ -42,4 +42,23 @@ export function usePrivateInfo(uid: string | null | undefined, options: LiveOpti
 
 export function deletePrivateInfo(uid: string): Promise<void> {
   return deleteDoc(doc(db, ...paths.privateInfo(uid)));
+}
+
+/** Stores this phone's push token for the user, beside what the document already holds. */
+export function savePushToken(uid: string, token: string): Promise<void> {
+  return setDoc(doc(db, ...paths.privateInfo(uid)), { [PRIVATE.fcmToken]: token }, { merge: true });
+}
+
+/**
+ * Removes the stored push token only while it is still `token`: a newer phone's token stays.
+ * Resolves whether it was removed.
+ */
+export function removePushToken(uid: string, token: string): Promise<boolean> {
+  const ref = doc(db, ...paths.privateInfo(uid));
+  return runTransaction(db, async (tx) => {
+    const snap = await tx.get(ref);
+    if (snap.get(PRIVATE.fcmToken) !== token) return false;
+    tx.update(ref, { [PRIVATE.fcmToken]: deleteField() });
+    return true;
+  });
 }

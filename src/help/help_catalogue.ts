@@ -1,6 +1,6 @@
-// The help sheet's fixed content and the pure rules of its pages: the question catalogue, the two
-// compatibility tables, page titles and the back action. Nothing here touches the cloud.
-import { RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
+// The help sheet's fixed content and the pure rules of its pages: the question catalogue, the
+// compatibility explorer's texts, page titles and the back action. Nothing here touches the cloud.
+import { DONATE_TABLE, RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
 import { PALETTE } from '../ui/tokens';
 
 /** A question and its answer lines, in order. */
@@ -115,22 +115,7 @@ export const SUPPORT_SUBJECT = 'Soporte Hemolazo';
 
 // ---- Blood compatibility ----
 
-// The red-cell table is shared with the search and the server, so it lives below the features.
-export { COMPAT_GROUPS, RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
-
 export type CompatMode = 'recibir' | 'donar';
-
-/** Donor's group → the groups that donor can give red cells to. */
-export const DONATE_TABLE: Readonly<Record<CompatGroup, readonly CompatGroup[]>> = {
-  'O-': ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'],
-  'O+': ['O+', 'A+', 'B+', 'AB+'],
-  'A-': ['A-', 'A+', 'AB-', 'AB+'],
-  'A+': ['A+', 'AB+'],
-  'B-': ['B-', 'B+', 'AB-', 'AB+'],
-  'B+': ['B+', 'AB+'],
-  'AB-': ['AB-', 'AB+'],
-  'AB+': ['AB+'],
-};
 
 export function compatPrompt(mode: CompatMode): string {
   return mode === 'recibir'

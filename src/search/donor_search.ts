@@ -1,39 +1,17 @@
 // The donor search's rules, as plain functions: which queries a selection needs, how their pages
 // merge into one list with the featured donors first, and the texts that depend on the selection.
 // The Firestore side (the queries themselves and the screen's hook) is in data/donor_search.ts.
-import type { Timestamp } from 'firebase/firestore';
-
+import { FEATURED_LIMIT, type DonorEntry, type Fetched } from '../data/donor_search';
 import { RECEIVE_TABLE } from '../services/compatibility';
 import { patientGroup, planQueries, type DonorSelection } from '../services/donor_filters';
 import { canGiveAt } from '../services/eligibility';
 import { USER } from '../services/schema';
 import { isFeatured, toDate } from '../services/timestamps';
 
-/**
- * A donor as the search lists them: the public profile's fields the cards, the order and the
- * request sheet use (each null or "" when absent or of the wrong type), under their stored names,
- * with the document's identifier under `uid`.
- */
-export type DonorEntry = {
-  uid: string;
-  [USER.name]: string;
-  [USER.lastName]: string;
-  [USER.bloodType]: string | null;
-  [USER.city]: string | null;
-  [USER.donationType]: string | null;
-  [USER.isDonor]: boolean;
-  [USER.destacadoHasta]: Timestamp | null;
-  [USER.eligibleFrom]: Timestamp | null;
-};
+export type { DonorEntry };
 
 /** Cards per page: the first screen, and each load as the grid scrolls. */
 const PAGE_SIZE = 20;
-
-/**
- * At most this many featured donors go ahead of the others. Featuring lasts a day, so there are
- * few at any time; any beyond the limit still appear, starred, at their place in the main order.
- */
-export const FEATURED_LIMIT = 20;
 
 /**
  * What the first read of each query asks beyond a page: the featured donors also come up in the
@@ -69,9 +47,6 @@ export function compatibleNote(selection: SearchSelection): string | null {
 export function selectionKey(selection: SearchSelection, ownUid: string | null): string {
   return JSON.stringify([planQueries(selection), patientGroup(selection), ownUid]);
 }
-
-/** What one read returned; `fromCache` when the phone's cache answered instead of the server. */
-export type Fetched = { docs: DonorEntry[]; fromCache: boolean };
 
 /**
  * One query's pages in its own order: `fetch` returns up to `limit` donors after the cursor

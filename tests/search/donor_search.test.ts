@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
-import { donorPager } from '../../src/data/donor_search';
 import { createPageMemory, KEEP_FRESH_MS, usePagedList, type Pager } from '../../src/data/paged';
+import { donorPager } from '../../src/search/donor_feed';
 import { type SearchSelection } from '../../src/search/donor_search';
 import {
   MAX_DISJUNCTIONS,

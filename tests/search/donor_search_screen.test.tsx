@@ -12,7 +12,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { RefreshControl } from 'react-native';
 
 import { DonorSearchScreen } from '../../src/search/donor_search_screen';
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { db } from '../../src/services/firebase';
 import { setLogSink } from '../../src/services/log';
 import {
