@@ -1,8 +1,21 @@
 // How the donor search scales with the number of donors: the first screen of the search (the
 // featured query and the first page) and the next page, unfiltered and filtered (one group, two
-// districts), as documents read and time, through the search's own pager. The size comes from
-// BENCH_DONORS (default 2,000, the smallest size).
-import { terminate } from 'firebase/firestore';
+// districts), as documents read and time, through the search's own pager, each next to its floor:
+// the same queries made with the bare SDK over the same connection, in turns with the pager's
+// runs. The size comes from BENCH_DONORS (default 2,000, the smallest size).
+import {
+  collection,
+  documentId,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  terminate,
+  Timestamp,
+  where,
+  type QueryConstraint,
+} from 'firebase/firestore';
 
 import { demoDonors, writeProfiles } from '../scripts/seed_demo_donors';
 import { donorPager } from '../src/search/donor_feed';
@@ -17,6 +30,39 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
+type Filters = { bloodTypes?: string[]; cities?: string[] };
+// The search's first screen: at most 20 featured, and a page of 20 with its margin of 10.
+const FEATURED = 20;
+const FIRST_PAGE = 30;
+const PAGE = 20;
+
+/** The floor: the queries the pager sends, with the bare SDK; returns the two times. */
+async function bare(f: Filters) {
+  const users = collection(db, 'users');
+  const terms: QueryConstraint[] = [
+    where('isDonor', '==', true),
+    ...(f.bloodTypes ? [where('bloodType', 'in', f.bloodTypes)] : []),
+    ...(f.cities ? [where('city', 'in', f.cities)] : []),
+  ];
+  const t0 = clock();
+  const [, page] = await Promise.all([
+    getDocs(
+      query(
+        users,
+        ...terms,
+        where('destacadoHasta', '>', Timestamp.now()),
+        orderBy('destacadoHasta', 'desc'),
+        limit(FEATURED),
+      ),
+    ),
+    getDocs(query(users, ...terms, orderBy(documentId()), limit(FIRST_PAGE))),
+  ]);
+  const t1 = clock();
+  const last = page.docs[page.docs.length - 1]?.id ?? '';
+  await getDocs(query(users, ...terms, orderBy(documentId()), startAfter(last), limit(PAGE)));
+  return { first: t1 - t0, next: clock() - t1 };
+}
+
 test(`the search's first screen with ${SIZE} donors`, async () => {
   await resetBackend();
   const seedStart = clock();
@@ -26,15 +72,24 @@ test(`the search's first screen with ${SIZE} donors`, async () => {
   await signInAs(me);
 
   const cases = [
-    { label: 'unfiltered', selection: { bloodTypes: [], cities: [], compatible: false } },
+    {
+      label: 'unfiltered',
+      selection: { bloodTypes: [], cities: [], compatible: false },
+      plain: {},
+    },
     {
       label: 'O+ in Miraflores and Cayma',
       selection: { bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'], compatible: false },
+      plain: { bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'] },
     },
   ];
-  for (const { label, selection } of cases) {
+  const rows: string[] = [];
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  for (const { label, selection, plain } of cases) {
     const first: number[] = [];
     const next: number[] = [];
+    const floorFirst: number[] = [];
+    const floorNext: number[] = [];
     let reads = 0;
     let cards = 0;
     for (let run = 0; run < RUNS; run += 1) {
@@ -46,15 +101,34 @@ test(`the search's first screen with ${SIZE} donors`, async () => {
       reads = read;
       await pager.next();
       const t2 = clock();
+      const floor = await bare(plain);
       // The first run warms the connection and the emulator's indexes.
       if (run > 0) {
         first.push(t1 - t0);
         next.push(t2 - t1);
+        floorFirst.push(floor.first);
+        floorNext.push(floor.next);
       }
     }
     console.log(
-      `BENCH ${SIZE} donors, ${label}: first screen ${cards} cards, ${reads} documents read, ` +
-        `${median(first).toFixed(1)} ms median; next page ${median(next).toFixed(1)} ms median`,
+      `BENCH ${SIZE} donors, ${label}: first screen ${cards} cards, ${reads} documents read`,
     );
+    for (const [what, app, f] of [
+      ['first screen', first, floorFirst],
+      ['next page', next, floorNext],
+    ] as const) {
+      rows.push(
+        `| ${label}: ${what} | ${ms(median(app))} | ${ms(median(f))} | ` +
+          `${(median(app) / median(f)).toFixed(2)}× |`,
+      );
+    }
   }
+  console.log(
+    [
+      `BENCH ${SIZE} donors, medians of ${RUNS - 1} (Node)`,
+      '| the pager | app | floor (bare SDK, same queries) | ratio |',
+      '|---|---|---|---|',
+      ...rows,
+    ].join('\n'),
+  );
 });

@@ -17,7 +17,9 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -42,36 +44,46 @@ const COUNT = smallest ? 3 : Number(process.argv[2] ?? 50);
 /** @typedef {{ at: number; entry: import('firebase/firestore').DocumentData }} Arrival */
 
 /**
- * The recipient's outbox query, open for the whole run as the browser's is; `next()` resolves with
- * the arrival time and the entry of the next new entry.
- * @param {Firestore} db
- * @param {string} token
+ * A live query of the recipient's, open for the whole run as the app's are; `next()` resolves with
+ * the arrival time and the data of the next document it sees added, `ready` at the server's first
+ * answer (documents written before it would be lost in the target's set-up).
+ * @param {import('firebase/firestore').Query} q
  */
-function outboxStream(db, token) {
+function arrivals(q) {
   /** @type {((item: Arrival) => void)[]} */
   const waiting = [];
   /** @type {Arrival[]} */
   const arrived = [];
-  const off = onSnapshot(
-    query(collection(db, 'devPushOutbox'), where('token', '==', token)),
-    (snap) => {
-      const at = performance.now();
-      for (const change of snap.docChanges()) {
-        if (change.type !== 'added') continue;
-        const item = { at, entry: change.doc.data() };
-        const w = waiting.shift();
-        if (w) w(item);
-        else arrived.push(item);
-      }
-    },
-  );
+  /** @type {() => void} */
+  let answered = () => {};
+  /** @type {Promise<void>} */
+  const ready = new Promise((resolve) => (answered = resolve));
+  const off = onSnapshot(q, (snap) => {
+    const at = performance.now();
+    if (!snap.metadata.fromCache) answered();
+    for (const change of snap.docChanges()) {
+      if (change.type !== 'added') continue;
+      const item = { at, entry: change.doc.data() };
+      const w = waiting.shift();
+      if (w) w(item);
+      else arrived.push(item);
+    }
+  });
   /** @returns {Promise<Arrival>} */
   const next = () => {
     const first = arrived.shift();
     return first ? Promise.resolve(first) : new Promise((r) => waiting.push(r));
   };
-  return { next, off };
+  return { next, off, ready };
 }
+
+/**
+ * The recipient's outbox query, as the browser's stand-in has it.
+ * @param {Firestore} db
+ * @param {string} token
+ */
+const outboxStream = (db, token) =>
+  arrivals(query(collection(db, 'devPushOutbox'), where('token', '==', token)));
 
 /** @param {number[]} samples */
 function stats(samples) {
@@ -128,25 +140,45 @@ async function main() {
     }
     const toDonor = outboxStream(donor.db, `web-standin-bench-${donor.uid}`);
     const toRequester = outboxStream(requester.db, `web-standin-bench-${requester.uid}`);
+    // The floor: the same write reaching the recipient's own live query of it (the donor's
+    // pending requests, the chat screen's messages), with no function between; same write, same
+    // clock, so each sample has its floor.
+    const requestsOfDonor = arrivals(
+      query(
+        collection(donor.db, 'donationRequests'),
+        where('donorUid', '==', donor.uid),
+        where('status', '==', 'pending'),
+      ),
+    );
+    await Promise.all([toDonor.ready, toRequester.ready, requestsOfDonor.ready]);
 
-    // One sample: the write, then the entry's arrival at the recipient's query. `server` is the
-    // part between the write's server time and the entry's, both on the emulator's clock.
+    // One sample: the write, then the entry's arrival at the recipient's outbox query and the
+    // written document's at the recipient's own query (the floor). `server` is the part between
+    // the write's server time and the entry's, both on the emulator's clock.
     /**
-     * @param {ReturnType<typeof outboxStream>} stream
+     * @param {ReturnType<typeof arrivals>} stream
+     * @param {ReturnType<typeof arrivals>} direct
      * @param {() => Promise<ServerTime>} write
      */
-    const measure = async (stream, write) => {
+    const measure = async (stream, direct, write) => {
       const start = performance.now();
-      const written = await write();
-      const { at, entry } = await stream.next();
-      return { total: at - start, server: entry.createdAt.toMillis() - written.toMillis() };
+      const [written, { at, entry }, seen] = await Promise.all([
+        write(),
+        stream.next(),
+        direct.next(),
+      ]);
+      return {
+        total: at - start,
+        server: entry.createdAt.toMillis() - written.toMillis(),
+        floor: seen.at - start,
+      };
     };
 
     // The pair's one request, under the pair's id as the app writes it; withdrawn after each
     // sample (a withdrawal sends no push), so that the next one is a new request again.
     const requestRef = doc(requester.db, 'donationRequests', `${requester.uid}_${donor.uid}`);
     const request = async () => {
-      const sample = await measure(toDonor, async () => {
+      const sample = await measure(toDonor, requestsOfDonor, async () => {
         await setDoc(requestRef, {
           requesterUid: requester.uid,
           requesterName: 'Lucía Bench',
@@ -162,30 +194,36 @@ async function main() {
       return sample;
     };
 
+    /** @type {ReturnType<typeof arrivals> | null} */
+    let messagesOfRequester = null;
     /** @param {number} i */
     const message = (i) =>
-      measure(toRequester, async () => {
-        const ref = doc(collection(donor.db, 'chats', chatId, 'messages'));
-        const batch = writeBatch(donor.db);
-        batch.set(ref, {
-          senderId: donor.uid,
-          text: `Mensaje ${i}`,
-          timestamp: serverTimestamp(),
-          status: 'sent',
-        });
-        batch.set(
-          doc(donor.db, 'chats', chatId),
-          {
-            participants: [donor.uid, requester.uid],
-            lastMessage: `Mensaje ${i}`,
-            lastMessageTime: serverTimestamp(),
-            unreadBy: arrayUnion(requester.uid),
-          },
-          { merge: true },
-        );
-        await batch.commit();
-        return readTime(donor.db, ref.path);
-      });
+      measure(
+        toRequester,
+        /** @type {ReturnType<typeof arrivals>} */ (messagesOfRequester),
+        async () => {
+          const ref = doc(collection(donor.db, 'chats', chatId, 'messages'));
+          const batch = writeBatch(donor.db);
+          batch.set(ref, {
+            senderId: donor.uid,
+            text: `Mensaje ${i}`,
+            timestamp: serverTimestamp(),
+            status: 'sent',
+          });
+          batch.set(
+            doc(donor.db, 'chats', chatId),
+            {
+              participants: [donor.uid, requester.uid],
+              lastMessage: `Mensaje ${i}`,
+              lastMessageTime: serverTimestamp(),
+              unreadBy: arrayUnion(requester.uid),
+            },
+            { merge: true },
+          );
+          await batch.commit();
+          return readTime(donor.db, ref.path);
+        },
+      );
 
     // The first call of each function starts its worker: measured apart, not among the samples.
     const coldRequest = await request();
@@ -201,6 +239,14 @@ async function main() {
       },
       env,
     );
+    messagesOfRequester = arrivals(
+      query(
+        collection(requester.db, 'chats', chatId, 'messages'),
+        orderBy('timestamp', 'desc'),
+        limit(50),
+      ),
+    );
+    await messagesOfRequester.ready;
     const coldMessage = await message(-1);
 
     /** @param {(i: number) => ReturnType<typeof measure>} what */
@@ -210,26 +256,37 @@ async function main() {
       return {
         total: stats(samples.map((s) => s.total)),
         server: stats(samples.map((s) => s.server)),
+        floor: stats(samples.map((s) => s.floor)),
       };
     };
     const requests = await run(request);
     const messages = await run(message);
     toDonor.off();
     toRequester.off();
+    requestsOfDonor.off();
+    messagesOfRequester.off();
     await Promise.all([terminate(requester.db), terminate(donor.db)]);
 
-    /** @param {string} name @param {ReturnType<typeof stats>} s */
-    const row = (name, s) =>
-      `| ${name} | ${s.n} | ${fmt(s.p50)} | ${fmt(s.p95)} | ${fmt(s.min)} | ${fmt(s.max)} |`;
+    /**
+     * A figure next to its floor from the same samples; the ratio is of the p50s.
+     * @param {string} name @param {ReturnType<typeof stats>} s @param {ReturnType<typeof stats>} f
+     */
+    const row = (name, s, f) =>
+      `| ${name} | ${s.n} | ${fmt(s.p50)} | ${fmt(s.p95)} | ${fmt(f.p50)} | ${fmt(f.p95)} | ` +
+      `${(s.p50 / f.p50).toFixed(2)}× |`;
     console.log(`emulators ready (functions built, triggers registered): ${fmt(ready)}`);
     console.log(`first request (worker start): ${fmt(coldRequest.total)}`);
     console.log(`first message (worker start): ${fmt(coldMessage.total)}`);
-    console.log('| measurement | samples | p50 | p95 | min | max |');
-    console.log('|---|---|---|---|---|---|');
-    console.log(row('request: write → outbox entry at the donor', requests.total));
-    console.log(row('request: server time of the write → of the entry', requests.server));
-    console.log(row('message batch: write → outbox entry at the recipient', messages.total));
-    console.log(row('message batch: server time of the write → of the entry', messages.server));
+    console.log('| measurement | samples | p50 | p95 | floor p50 | floor p95 | ratio (p50) |');
+    console.log('|---|---|---|---|---|---|---|');
+    console.log(row('request: write → outbox entry at the donor', requests.total, requests.floor));
+    console.log(
+      row('message batch: write → outbox entry at the recipient', messages.total, messages.floor),
+    );
+    console.log(
+      `server time of the write → of the entry, p50 / p95: request ${fmt(requests.server.p50)} / ` +
+        `${fmt(requests.server.p95)}, message ${fmt(messages.server.p50)} / ${fmt(messages.server.p95)}`,
+    );
   } finally {
     await emulators.stop();
   }

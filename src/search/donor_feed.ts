@@ -1,10 +1,11 @@
 // The donor search as the screen runs it: the search's rules (donor_search.ts) over the data
 // layer's reads, featured donors first, then a page at a time.
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useBlocked } from '../data/blocked';
 import { donorPageQuery, featuredQuery, readDonors } from '../data/donor_search';
 import { createPageMemory, usePagedList, type PageMemory } from '../data/paged';
+import { nudgeFirestore } from '../services/connection';
 import { planQueries } from '../services/donor_filters';
 import {
   canGiveNow,
@@ -83,5 +84,12 @@ export function useDonorSearch(selection: SearchSelection, ownUid: string | null
     () => (ids.size === 0 ? list.items : list.items.filter((d) => !ids.has(d.uid))),
     [list.items, ids],
   );
-  return { ...list, items };
+  // A failed or cache-only answer leaves the SDK waiting out its reconnect back-off (tens of
+  // seconds after a long outage), and a read asked for meanwhile is answered from the cache at
+  // once. "Reintentar" restarts the connection first, so that it asks the server now.
+  const { retry: retryList } = list;
+  const retry = useCallback(() => {
+    void nudgeFirestore().then(retryList);
+  }, [retryList]);
+  return { ...list, items, retry };
 }
