@@ -38,8 +38,19 @@ function requestKindLabel(value: string): string {
   return donationTypeCardLabel(value) ?? value;
 }
 
-function avatarLetter(name: string): string {
-  return name.charAt(0).toUpperCase();
+/** The round initial before a person's name: only a picture, so that the name is read alone. */
+function InitialAvatar({ name, size, testID }: { name: string; size: number; testID?: string }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <Avatar.Text
+        size={size}
+        label={name.charAt(0).toUpperCase()}
+        style={styles.avatar}
+        color={COLORS.primary}
+        testID={testID}
+      />
+    </View>
+  );
 }
 
 export const ANSWER_TEXTS = {
@@ -91,13 +102,7 @@ function RequestCard({
   return (
     <View style={styles.card} testID={`request-${request.id}`}>
       <View style={styles.cardTop}>
-        <Avatar.Text
-          size={40}
-          label={avatarLetter(name)}
-          style={styles.avatar}
-          color={COLORS.primary}
-          testID={`request-avatar-${request.id}`}
-        />
+        <InitialAvatar name={name} size={40} testID={`request-avatar-${request.id}`} />
         <View style={styles.cardText}>
           <Text style={styles.bold}>{name}</Text>
           <Text style={styles.smallGrey}>Necesita: {requestKindLabel(request.donationType)}</Text>
@@ -238,15 +243,7 @@ function ChatRow({
       onPress={() => onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name })}
     >
       <View style={styles.row}>
-        {/* The initial is only a picture: the row reads as the name. */}
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Avatar.Text
-            size={44}
-            label={avatarLetter(name)}
-            style={styles.avatar}
-            color={COLORS.primary}
-          />
-        </View>
+        <InitialAvatar name={name} size={44} />
         <View style={styles.rowText}>
           <Text
             testID={`chat-name-${row.chatId}`}
