@@ -51,7 +51,9 @@ test('login and registration', async ({ page }) => {
   await expectAccessible(page, 'district picker');
   // Each row is a button named by its district and where it lies.
   await expect(page.getByTestId('district-row').first()).toHaveRole('button');
-  await expect(page.getByRole('button', { name: 'Miraflores, Lima, Lima' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Miraflores, Lima, Lima', exact: true }),
+  ).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('district-picker')).toHaveCount(0);
   await expect(page.getByTestId('district-field')).toBeFocused();

@@ -41,21 +41,36 @@ async function chatBetween(donor: E2eUser, me: E2eUser, unreadBy: string[]): Pro
   return chatId;
 }
 
-/** The texts and controls of a screen that the floating help button covers, each as its text. */
-async function underHelpButton(page: Page, screen: string): Promise<string[]> {
+/**
+ * The texts and controls of a scrolling screen that the floating help button covers where they
+ * are seen (what is scrolled out of the screen's view is not), with the screen at its first
+ * position or scrolled to its end; each as its text.
+ */
+async function underHelpButton(page: Page, screen: string, at: 'top' | 'end'): Promise<string[]> {
   const help = await page.getByTestId('help-fab').boundingBox();
   expect(help).not.toBeNull();
-  return page.getByTestId(screen).evaluate((root, { x, y, width, height }) => {
-    const covered: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"], [role], [tabindex]')) {
-      const b = el.getBoundingClientRect();
-      if (b.width === 0 || b.height === 0) continue;
-      if (b.left < x + width && b.right > x && b.top < y + height && b.bottom > y) {
-        covered.push((el.textContent ?? '').trim().slice(0, 40) || el.outerHTML.slice(0, 80));
+  return page.getByTestId(screen).evaluate(
+    (root, { box: { x, y, width, height }, at }) => {
+      let scroller: Element = root;
+      while (scroller.parentElement && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+        scroller = scroller.parentElement;
       }
-    }
-    return covered;
-  }, help!);
+      scroller.scrollTo(0, at === 'top' ? 0 : scroller.scrollHeight);
+      const view = scroller.getBoundingClientRect();
+      const top = Math.max(y, view.top);
+      const bottom = Math.min(y + height, view.bottom);
+      const covered: string[] = [];
+      for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"], [role], [tabindex]')) {
+        const b = el.getBoundingClientRect();
+        if (b.width === 0 || b.height === 0) continue;
+        if (b.left < x + width && b.right > x && b.top < bottom && b.bottom > top) {
+          covered.push((el.textContent ?? '').trim().slice(0, 40) || el.outerHTML.slice(0, 80));
+        }
+      }
+      return covered;
+    },
+    { box: help!, at },
+  );
 }
 
 test('login', async ({ page }) => {
@@ -110,10 +125,9 @@ test('"Sé Héroe": the card titles and both questionnaire buttons', async ({ pa
   expect(await cutTexts(page)).toEqual([]);
   // The help button floats over the tabs: nothing of the screen may sit under it, neither at the
   // first position nor scrolled to the end.
-  expect(await underHelpButton(page, 'be-a-hero-screen')).toEqual([]);
-  await page.getByTestId('be-a-hero-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await untilStill(page);
-  expect(await underHelpButton(page, 'be-a-hero-screen')).toEqual([]);
+  for (const at of ['top', 'end'] as const) {
+    expect(await underHelpButton(page, 'be-a-hero-screen', at), at).toEqual([]);
+  }
 });
 
 test('chat', async ({ page }) => {

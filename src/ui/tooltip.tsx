@@ -114,7 +114,14 @@ export function Tooltip({
           </View>
         </Portal>
       ) : null}
-      <Pressable ref={anchor} accessible={false} focusable={false} {...press}>
+      <Pressable
+        ref={anchor}
+        accessible={false}
+        focusable={false}
+        // A browser's pressable is a keyboard stop unless told otherwise.
+        tabIndex={-1}
+        {...press}
+      >
         {web ? children : cloneElement(children, press)}
       </Pressable>
     </>
