@@ -1,6 +1,7 @@
 // The tooltip around a control: a long press shows its title and it leaves after the release; a tap
 // still presses an enabled control; the wrapper is never a control of its own.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { Button } from '../../src/ui/button';
 import { Tooltip } from '../../src/ui/tooltip';
@@ -14,11 +15,13 @@ test.each([
   ['an enabled control', false],
 ])('on %s, a long press shows the title until a while after the release', async (_, disabled) => {
   await wrap(
-    <Tooltip title="Próximamente">
-      <Button disabled={disabled} accessibilityLabel="TikTok (Próximamente)" testID="social">
-        TikTok
-      </Button>
-    </Tooltip>,
+    <View testID="under-test">
+      <Tooltip title="Próximamente">
+        <Button disabled={disabled} accessibilityLabel="TikTok (Próximamente)" testID="social">
+          TikTok
+        </Button>
+      </Tooltip>
+    </View>,
   );
   const button = screen.getByTestId('social');
   fireEvent(button, 'longPress');
@@ -29,9 +32,9 @@ test.each([
   await act(() => jest.advanceTimersByTime(1000));
   expect(screen.queryByText('Próximamente')).toBeNull();
   // The button is the one element the screen reader lands on: the wrapper is none of its own.
-  const landings = screen.root.findAll(
-    (n) => typeof n.type === 'string' && n.props.accessible === true,
-  );
+  const landings = screen
+    .getByTestId('under-test')
+    .findAll((n) => typeof n.type === 'string' && n.props.accessible === true);
   expect(landings.map((n) => n.props.accessibilityLabel)).toEqual(['TikTok (Próximamente)']);
 });
 
