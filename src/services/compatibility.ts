@@ -28,3 +28,7 @@ export const DONATE_TABLE: Readonly<Record<CompatGroup, readonly CompatGroup[]>>
   'AB-': ['AB-', 'AB+'],
   'AB+': ['AB+'],
 };
+
+export function isCompatGroup(group: string): group is CompatGroup {
+  return Object.prototype.hasOwnProperty.call(RECEIVE_TABLE, group);
+}
