@@ -1,5 +1,7 @@
-// The help sheet's fixed content and the pure rules of its pages: the question catalogue, the two
-// compatibility tables, page titles and the back action. Nothing here touches the cloud.
+// The help sheet's fixed content and the pure rules of its pages: the question catalogue, the
+// explorer's texts over the compatibility tables (services/compatibility), page titles and the
+// back action. Nothing here touches the cloud.
+import { DONATE_TABLE, RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
 import { PALETTE } from '../ui/tokens';
 
 /** A question and its answer lines, in order. */
@@ -114,35 +116,7 @@ export const SUPPORT_SUBJECT = 'Soporte Hemolazo';
 
 // ---- Blood compatibility ----
 
-/** The explorer's own order of the eight groups, used for chips and pills alike. */
-export const COMPAT_GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'] as const;
-export type CompatGroup = (typeof COMPAT_GROUPS)[number];
-
 export type CompatMode = 'recibir' | 'donar';
-
-/** Patient's group → the groups that patient can receive red cells from. */
-export const RECEIVE_TABLE: Readonly<Record<CompatGroup, readonly CompatGroup[]>> = {
-  'O-': ['O-'],
-  'O+': ['O-', 'O+'],
-  'A-': ['O-', 'A-'],
-  'A+': ['O-', 'O+', 'A-', 'A+'],
-  'B-': ['O-', 'B-'],
-  'B+': ['O-', 'O+', 'B-', 'B+'],
-  'AB-': ['O-', 'A-', 'B-', 'AB-'],
-  'AB+': ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'],
-};
-
-/** Donor's group → the groups that donor can give red cells to. */
-export const DONATE_TABLE: Readonly<Record<CompatGroup, readonly CompatGroup[]>> = {
-  'O-': ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'],
-  'O+': ['O+', 'A+', 'B+', 'AB+'],
-  'A-': ['A-', 'A+', 'AB-', 'AB+'],
-  'A+': ['A+', 'AB+'],
-  'B-': ['B-', 'B+', 'AB-', 'AB+'],
-  'B+': ['B+', 'AB+'],
-  'AB-': ['AB-', 'AB+'],
-  'AB+': ['AB+'],
-};
 
 export function compatPrompt(mode: CompatMode): string {
   return mode === 'recibir'

@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAction } from '../data/hooks';
 import { config } from '../services/config';
+import { COMPAT_GROUPS, type CompatGroup } from '../services/compatibility';
 import { openMailto } from '../services/links';
 import { ChipRow, FilterChip } from '../ui/chips';
 import { ModalFrame, ModalTitle, useOpener } from '../ui/modal_focus';
@@ -32,7 +33,6 @@ import { PALETTE } from '../ui/tokens';
 import {
   _back,
   CATALOGUE,
-  COMPAT_GROUPS,
   compatHeading,
   compatPrompt,
   compatResult,
@@ -42,7 +42,6 @@ import {
   type _Cat,
   type _Faq,
   type _HelpSheetState,
-  type CompatGroup,
   type CompatMode,
   type HelpPage,
 } from './help_catalogue';

@@ -1,7 +1,7 @@
 // The donor search's rules, as plain functions: which queries a selection needs, how their pages
 // merge into one list with the featured donors first, and the texts that depend on the selection.
 // The Firestore side (the queries themselves and the screen's hook) is in data/donor_search.ts.
-import { RECEIVE_TABLE, type CompatGroup } from '../help/help_catalogue';
+import { isCompatGroup, RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
 import { canGiveAt } from '../services/eligibility';
 import { USER, type Doc } from '../services/schema';
 import { isFeatured, toDate } from '../services/timestamps';
@@ -44,10 +44,6 @@ export type SearchSelection = {
 export type QueryFilters = { bloodTypes?: string[]; cities?: string[] };
 
 const unique = (values: readonly string[]) => [...new Set(values)];
-
-function isCompatGroup(group: string): group is CompatGroup {
-  return Object.prototype.hasOwnProperty.call(RECEIVE_TABLE, group);
-}
 
 /** The patient's group when the compatible mode applies, else null. */
 function patientGroup(selection: SearchSelection): CompatGroup | null {

@@ -3,7 +3,7 @@ import {
   DONATE_TABLE,
   RECEIVE_TABLE,
   type CompatGroup,
-} from '../../src/help/help_catalogue';
+} from '../../src/services/compatibility';
 
 // Red-cell compatibility from first principles: a recipient may take a donor's cells when it
 // carries every antigen (A, B, Rh D) that the donor's cells carry.
