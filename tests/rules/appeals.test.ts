@@ -1,0 +1,158 @@
+/**
+ * @jest-environment ./tests/harness/node_env.js
+ */
+// The access rules of urgent appeals: only the server writes them; the requester reads their own
+// and who answered; a donor reads an appeal that reached them and their own entry, no other.
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  collectionGroup,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const PROJECT_ID = 'demo-hemolazo-rules-appeals';
+// rosa sent the appeal; it reached ana; carl is a donor it did not reach.
+const ROSA = 'rosa';
+const ANA = 'ana';
+const CARL = 'carl';
+const APPEAL = 'appeal1';
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  setLogLevel('error');
+  const hostAndPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8085';
+  // Loaded by hand: the standalone emulator answers 404 to the helper's own upload.
+  const res = await fetch(
+    `http://${hostAndPort}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        rules: {
+          files: [
+            {
+              name: 'firestore.rules',
+              content: fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
+            },
+          ],
+        },
+      }),
+    },
+  );
+  if (!res.ok) throw new Error(`The rules did not load: ${res.status} ${await res.text()}`);
+  const [host, port] = hostAndPort.split(':');
+  env = await initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { host, port: Number(port) },
+  });
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+const dbAs = (who: string) => env.authenticatedContext(who).firestore() as unknown as Firestore;
+
+async function seed(docPath: string, data: Record<string, unknown>) {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await setDoc(doc(ctx.firestore() as unknown as Firestore, docPath), data);
+  });
+}
+
+const expiresAt = Timestamp.fromMillis(Date.now() + 86_400_000);
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(`appeals/${APPEAL}`, {
+    requesterUid: ROSA,
+    patientBloodType: 'A+',
+    hospital: 'Hospital Loayza',
+    status: 'open',
+    reached: 1,
+    expiresAt,
+  });
+  await seed(`appeals/${APPEAL}/recipients/${ANA}`, {
+    donorUid: ANA,
+    reachedAt: expiresAt,
+    expiresAt,
+  });
+  await seed(`appeals/${APPEAL}/answers/${ANA}`, {
+    donorUid: ANA,
+    donorName: 'Ana',
+    chatId: 'ana_rosa',
+  });
+  await seed(`appealLedger/${ROSA}`, { sent: [expiresAt] });
+});
+
+test('the requester reads their appeal, their appeals and who answered', async () => {
+  const db = dbAs(ROSA);
+  await assertSucceeds(getDoc(doc(db, 'appeals', APPEAL)));
+  await assertSucceeds(
+    getDocs(query(collection(db, 'appeals'), where('requesterUid', '==', ROSA))),
+  );
+  await assertSucceeds(getDocs(collection(db, 'appeals', APPEAL, 'answers')));
+  // An id the server has not written yet: the screen follows it while the appeal is sent.
+  await assertSucceeds(getDoc(doc(db, 'appeals', 'not-yet')));
+  // Not the recipients: whom it reached is the server's business.
+  await assertFails(getDocs(collection(db, 'appeals', APPEAL, 'recipients')));
+});
+
+test('a donor reads an appeal that reached them and their own entry only', async () => {
+  const ana = dbAs(ANA);
+  await assertSucceeds(getDoc(doc(ana, 'appeals', APPEAL)));
+  await assertSucceeds(
+    getDocs(query(collectionGroup(ana, 'recipients'), where('donorUid', '==', ANA))),
+  );
+  await assertSucceeds(getDoc(doc(ana, 'appeals', APPEAL, 'answers', ANA)));
+  await assertFails(getDocs(collection(ana, 'appeals', APPEAL, 'answers')));
+
+  const carl = dbAs(CARL);
+  await assertFails(getDoc(doc(carl, 'appeals', APPEAL)));
+  await assertFails(getDocs(query(collection(carl, 'appeals'), where('requesterUid', '==', ROSA))));
+  await assertFails(getDoc(doc(carl, 'appeals', APPEAL, 'recipients', ANA)));
+  await assertFails(
+    getDocs(query(collectionGroup(carl, 'recipients'), where('donorUid', '==', ANA))),
+  );
+});
+
+test.each([
+  ['the requester closes it', ROSA, `appeals/${APPEAL}`, { status: 'fulfilled' }],
+  ['the requester inflates the count', ROSA, `appeals/${APPEAL}`, { reached: 999 }],
+  ['a donor writes an answer', ANA, `appeals/${APPEAL}/answers/${ANA}`, { chatId: 'x' }],
+  ['a donor reaches themselves', CARL, `appeals/${APPEAL}/recipients/${CARL}`, { donorUid: CARL }],
+  ['a requester resets their limit', ROSA, `appealLedger/${ROSA}`, { sent: [] }],
+])('nobody but the server writes: %s', async (_case, who, docPath, data) => {
+  await assertFails(setDoc(doc(dbAs(who), docPath), data, { merge: true }));
+});
+
+test('the server-only ledger is unreadable', async () => {
+  await assertFails(getDoc(doc(dbAs(ROSA), 'appealLedger', ROSA)));
+});
+
+test('a donor turns appeals off and on in their private data, as a yes or no only', async () => {
+  await seed(`users/${ANA}/private/info`, { email: 'ana@example.com' });
+  const ref = doc(dbAs(ANA), 'users', ANA, 'private', 'info');
+  await assertSucceeds(updateDoc(ref, { receiveAppeals: false }));
+  await assertSucceeds(updateDoc(ref, { receiveAppeals: true }));
+  await assertFails(updateDoc(ref, { receiveAppeals: 'no' }));
+  await assertFails(
+    updateDoc(doc(dbAs(CARL), 'users', ANA, 'private', 'info'), { receiveAppeals: false }),
+  );
+});
