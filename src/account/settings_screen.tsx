@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from '
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
+import { AppealsSetting } from './appeals_setting';
 import { useAppNavigation } from '../app/navigation';
 import { useAction } from '../data/hooks';
 import { currentUser } from '../services/auth';
@@ -210,6 +211,7 @@ export function SettingsScreen() {
             onPress: () => navigation.push(page.route),
           }),
         )}
+        <AppealsSetting />
         {_buildSettingsItem({
           icon: 'logout',
           title: 'Cerrar Sesión',

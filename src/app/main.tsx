@@ -11,6 +11,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppealScreen } from '../appeals/appeal_screen';
+import { SendAppealScreen } from '../appeals/send_appeal_screen';
 import { BenefitsScreen, benefitsScreenOptions } from '../engagement/benefits_screen';
 import { BLOOD_TEST_TEXTS, BloodTestScreen } from '../engagement/blood_test_screen';
 import { ChatScreen } from '../messaging/chat_screen';
@@ -148,6 +150,16 @@ export function MyApp() {
             name="ContactUs"
             component={ContactUsScreen}
             options={{ title: 'Contáctanos' }}
+          />
+          <Stack.Screen
+            name="SendAppeal"
+            component={SendAppealScreen}
+            options={{ title: 'Llamado urgente' }}
+          />
+          <Stack.Screen
+            name="Appeal"
+            component={AppealScreen}
+            options={{ title: 'Llamado urgente' }}
           />
         </Stack.Navigator>
       </NavigationContainer>

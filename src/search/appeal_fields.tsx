@@ -8,7 +8,7 @@ import type { Appeal } from '../data/donation_request';
 import { BLOOD_TYPES, LIMITS, URGENCIES, URGENCY_LABELS } from '../services/schema';
 import { TextField } from '../ui/text_field';
 import { PALETTE } from '../ui/tokens';
-import { hospitalSuggestions } from './hospitals';
+import { hospitalSuggestions } from '../services/hospitals';
 
 type Props = { value: Appeal; onChange: (next: Appeal) => void };
 

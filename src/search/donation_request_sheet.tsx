@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import type { RootStackParamList } from '../app/navigation';
 import { AppealFields } from './appeal_fields';
 import { canGiveNow, type DonorEntry } from './donor_search';
 import { deliver } from '../data/delivery';
@@ -47,9 +48,11 @@ type Props = {
   requesterUid: string;
   /** Closes the sheet once the request has landed, or is on its way. */
   onSent: () => void;
+  /** Instead of this donor, every compatible donor nearby: the appeal as typed so far. */
+  onAppeal?: (prefill: RootStackParamList['SendAppeal']) => void;
 };
 
-function DonationRequestSheet({ donor, requesterUid, onSent }: Props) {
+function DonationRequestSheet({ donor, requesterUid, onSent, onAppeal }: Props) {
   const [chosen, setChosen] = useState<DonationType>(() =>
     initialDonationType(donor[USER.donationType]),
   );
@@ -151,6 +154,28 @@ function DonationRequestSheet({ donor, requesterUid, onSent }: Props) {
           'Enviar Solicitud'
         )}
       </Button>
+      {onAppeal ? (
+        <Button
+          mode="text"
+          icon="bullhorn"
+          onPress={() => {
+            const group = appeal.patientBloodType ?? donor[USER.bloodType];
+            const city = donor[USER.city];
+            onAppeal({
+              patientBloodType: typeof group === 'string' ? group : undefined,
+              donationType: chosen,
+              hospital: appeal.hospital,
+              urgency: appeal.urgency ?? undefined,
+              note: appeal.note,
+              cities: typeof city === 'string' && city !== '' ? [city] : [],
+            });
+          }}
+          style={styles.details}
+          testID="request-send-appeal"
+        >
+          Llamado urgente a todos los compatibles
+        </Button>
+      ) : null}
     </BottomSheetView>
   );
 }

@@ -161,6 +161,14 @@ export function isUrgency(value: unknown): value is Urgency {
   return typeof value === 'string' && (URGENCIES as readonly string[]).includes(value);
 }
 
+/** "Para hoy", "Para esta semana", "Sin fecha"; null for none or an unknown value. */
+export function urgencyText(urgency: string): string | null {
+  if (!isUrgency(urgency)) return null;
+  return urgency === 'undated'
+    ? URGENCY_LABELS.undated
+    : `Para ${URGENCY_LABELS[urgency].toLowerCase()}`;
+}
+
 /** How long an appeal of this urgency stays open; none counts as "Sin fecha". */
 export function appealLifetimeHours(urgency: unknown): number {
   if (urgency === 'today') return LIMITS.appealHoursToday;

@@ -1,0 +1,103 @@
+// The Mensajes tab's urgent appeals, above the pending requests: the requester's own open appeal
+// (to follow its count and answers) and the open appeals that reached this donor, each answered
+// in place or opened whole.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppNavigation } from '../app/navigation';
+import { useSession } from '../app/session';
+import { isAppealOpen, useMyAppeals, useOpenReachedAppeals, type AppealDoc } from '../data/appeal';
+import { COLORS } from '../ui/theme';
+import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { declineAppeal, offerToDonate } from './appeal_actions';
+import { neededText, reachedText } from './appeal_texts';
+
+function AppealCard({ appeal, mine }: { appeal: AppealDoc; mine: boolean }) {
+  const navigation = useAppNavigation();
+  const [busy, setBusy] = useState(false);
+  const run = (step: () => Promise<unknown>) => {
+    setBusy(true);
+    void step().finally(() => setBusy(false));
+  };
+  const where = appeal.hospital ? ` · ${appeal.hospital}` : '';
+  return (
+    <View style={styles.card} testID={`reached-appeal-${appeal.id}`}>
+      <TouchableRipple
+        onPress={() => navigation.navigate('Appeal', { appealId: appeal.id })}
+        accessibilityRole="button"
+        accessibilityLabel={`Llamado urgente: ${neededText(appeal)}${where}`}
+        testID={mine ? 'my-appeal-open' : `reached-appeal-open-${appeal.id}`}
+      >
+        <View>
+          <View style={styles.titleRow}>
+            <Icon source="bullhorn" size={18} color={COLORS.primary} />
+            <Text style={styles.title}>
+              {mine ? 'Tu llamado urgente' : `Llamado urgente de ${appeal.requesterName}`}
+            </Text>
+          </View>
+          <Text style={styles.need}>
+            {neededText(appeal)}
+            {where}
+          </Text>
+          {mine ? <Text style={styles.muted}>{reachedText(appeal.reached)}</Text> : null}
+        </View>
+      </TouchableRipple>
+      {mine ? null : (
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            compact
+            disabled={busy}
+            onPress={() => run(() => offerToDonate(appeal.id, navigation))}
+            testID={`reached-appeal-yes-${appeal.id}`}
+          >
+            Puedo donar
+          </Button>
+          <Button
+            mode="outlined"
+            compact
+            disabled={busy}
+            onPress={() => run(() => declineAppeal(appeal.id))}
+            testID={`reached-appeal-no-${appeal.id}`}
+          >
+            No puedo
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function ReachedAppeals() {
+  const uid = useSession().user?.uid ?? null;
+  const reached = useOpenReachedAppeals(uid);
+  const mine = useMyAppeals(uid).data.filter((a) => isAppealOpen(a));
+  if (mine.length === 0 && reached.appeals.length === 0) return null;
+  return (
+    <View style={styles.section} testID="reached-appeals">
+      {mine.map((a) => (
+        <AppealCard key={a.id} appeal={a} mine />
+      ))}
+      {reached.appeals.map((a) => (
+        <AppealCard key={a.id} appeal={a} mine={false} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: SPACING.lg, gap: SPACING.sm, marginBottom: SPACING.sm },
+  card: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    backgroundColor: PALETTE.brandTint,
+    padding: SPACING.md,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  title: { color: COLORS.primary, fontWeight: 'bold', fontSize: TYPE.bodyLarge, flexShrink: 1 },
+  need: { marginTop: SPACING.xs, color: PALETTE.text, fontWeight: '600' },
+  muted: { marginTop: 2, color: PALETTE.textMuted },
+  actions: { flexDirection: 'row', gap: SPACING.sm, marginTop: SPACING.sm },
+});
