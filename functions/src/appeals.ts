@@ -438,14 +438,13 @@ export async function sendAppealAs(
   uid: string,
   raw: unknown,
   options: { now?: () => Timestamp; pageSize?: number } = {},
-): Promise<{ appealId: string; reached: number; skipped: number }> {
+): Promise<{ appealId: string } & FanOutStats> {
   const details = appealDetails(raw);
   const now = options.now ?? Timestamp.now;
   await openAppeal(deps.db, uid, details, now());
   const appealRef = doc(deps.db, paths.appeal(details.appealId));
   try {
-    const stats = await fanOut(deps, details.appealId, options);
-    return { appealId: details.appealId, reached: stats.reached, skipped: stats.skipped };
+    return { appealId: details.appealId, ...(await fanOut(deps, details.appealId, options)) };
   } finally {
     await appealRef.update({ [APPEAL.sending]: false });
   }

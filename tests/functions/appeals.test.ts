@@ -105,10 +105,11 @@ describe('recipients', () => {
     await donor('lia', { bloodType: 'O+', donationType: 'plaquetas' }); // gives no whole blood
 
     const a = appeal();
-    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toEqual({
+    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toMatchObject({
       appealId: a.appealId,
       reached: 3,
       skipped: 0,
+      pushed: 2,
     });
     expect(await reachedBy(a.appealId)).toEqual(['ana', 'beto', 'ceci']);
     expect(port.tokens().sort()).toEqual(['token-ana', 'token-beto']);
