@@ -91,7 +91,7 @@ function optionalText(value: unknown, max: number, what: string): string | null 
   return trimmed === '' ? null : trimmed;
 }
 
-export type AppealDetails = {
+type AppealDetails = {
   appealId: string;
   patientBloodType: CompatGroup;
   hospital: string;
@@ -102,7 +102,7 @@ export type AppealDetails = {
 };
 
 /** The appeal a client asked for, checked field by field; throws `invalid-argument`. */
-export function appealDetails(raw: unknown): AppealDetails {
+function appealDetails(raw: unknown): AppealDetails {
   const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   const appealId = documentId(data.appealId, 'El llamado');
   if (!isCompatGroup(data.patientBloodType)) {
@@ -156,7 +156,7 @@ function isOpen(appeal: DocumentData | undefined, now: Timestamp): boolean {
 }
 
 /** Why an appeal was refused, for the app to word; sent as the error's details. */
-export type AppealRefusal = 'open-appeal' | 'weekly-limit' | 'already-sent' | 'no-profile';
+type AppealRefusal = 'open-appeal' | 'weekly-limit' | 'already-sent' | 'no-profile';
 
 function refuse(reason: AppealRefusal, message: string): never {
   throw new HttpsError(
@@ -250,7 +250,7 @@ export type FanOutStats = {
  * Finds the appeal's donors a page at a time and reaches each one that passes every filter:
  * recorded as a recipient, counted on the appeal, pushed. Stops when the appeal closes.
  */
-export async function fanOut(
+async function fanOut(
   deps: Deps,
   appealId: string,
   options: { now?: () => Timestamp; pageSize?: number } = {},

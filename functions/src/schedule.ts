@@ -30,7 +30,7 @@ const PAGE = 200;
 const REMINDER_LOOKBACK_MS = 3 * 86_400_000;
 
 /** Closes every open appeal whose expiry has passed; returns how many. */
-export async function closeExpiredAppeals(db: Firestore, now: Timestamp): Promise<number> {
+async function closeExpiredAppeals(db: Firestore, now: Timestamp): Promise<number> {
   let closed = 0;
   for (;;) {
     const due = await db
@@ -62,7 +62,7 @@ export async function closeExpiredAppeals(db: Firestore, now: Timestamp): Promis
 const sameMoment = (a: unknown, b: Timestamp) => a instanceof Timestamp && a.isEqual(b);
 
 /** Sends "Ya puedes volver a donar" to each donor whose interval ended lately; returns how many. */
-export async function remindEligibleDonors(deps: Deps, now: Timestamp): Promise<number> {
+async function remindEligibleDonors(deps: Deps, now: Timestamp): Promise<number> {
   const { db } = deps;
   let sent = 0;
   let after: QueryDocumentSnapshot | null = null;

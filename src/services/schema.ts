@@ -280,8 +280,8 @@ export const APPEAL_ANSWER = {
   answeredAt: 'answeredAt',
 } as const;
 
-export const APPEAL_ANSWERS = ['yes', 'no'] as const;
-export type AppealAnswer = (typeof APPEAL_ANSWERS)[number];
+/** A donor's answer to an appeal: "Puedo donar" or "No puedo". */
+export type AppealAnswer = 'yes' | 'no';
 
 /**
  * `appealLedger/{uid}`: what the server keeps to hold the appeal limits and the donor's reminder;
