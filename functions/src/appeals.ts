@@ -5,9 +5,9 @@
 //
 // The recipients are found a page at a time with the search's own filters and pushed in batches,
 // so an appeal to ten thousand donors neither holds them all in memory nor makes ten thousand
-// calls: each page is one query, one batched read of the donors' private data and block of the
-// requester, one transaction that records them and counts them on the appeal (which the
-// requester follows live), and one call to the messaging service.
+// calls: each page is one query; each batch of its donors one batched read of their private data
+// and block of the requester, one transaction that records them and counts them on the appeal
+// (which the requester follows live), and one call to the messaging service.
 import {
   FieldPath,
   FieldValue,
@@ -49,7 +49,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../../src/services/schema';
-import { deliver, type Deps } from './delivery';
+import { deliver, forgetToken, type Deps } from './delivery';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
 
@@ -59,10 +59,16 @@ const doc = (db: Firestore, segments: readonly string[]) => db.doc(segments.join
 const MAX_DISJUNCTIONS = 30;
 
 /**
- * Donors looked at per page. Each one reached costs two writes in the page's transaction (its
- * recipient entry and its ledger), which must stay within Firestore's 500.
+ * Donor profiles read per query: a page held in memory at a time (about a kilobyte each). Larger
+ * pages mean fewer queries, which costs nothing more in reads and saves round trips.
  */
-const PAGE_SIZE = 200;
+const PAGE_SIZE = 1000;
+
+/**
+ * Donors recorded per transaction. Each one reached costs two writes in it (its recipient entry
+ * and its ledger), which must stay within Firestore's 500.
+ */
+const REACH_BATCH = 200;
 
 const WINDOW_MS = () => LIMITS.appealWindowDays * 86_400_000;
 
@@ -311,22 +317,24 @@ async function fanOut(
           canAnswerAppeal(patient, kind, p[USER.bloodType], p[USER.donationType])
         );
       });
-      const open = await reachPage(
-        deps,
-        appealRef,
-        requesterUid,
-        listed.map((d) => d.id),
-        {
-          now,
-          requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
-          stats,
-          message: (token) => toMessage(token, push),
-        },
-      );
-      if (!open || page.size < pageSize) {
+      // At least one call, empty or not: it finds out whether the appeal has closed meanwhile.
+      const batch = Math.min(pageSize, REACH_BATCH);
+      for (let j = 0; j < Math.max(listed.length, 1); j += batch) {
+        const open = await reachPage(
+          deps,
+          appealRef,
+          requesterUid,
+          listed.slice(j, j + batch).map((d) => d.id),
+          {
+            now,
+            requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
+            stats,
+            message: (token) => toMessage(token, push),
+          },
+        );
         if (!open) return stats;
-        break;
       }
+      if (page.size < pageSize) break;
       after = page.docs[page.size - 1].id;
     }
   }
@@ -410,26 +418,14 @@ async function reachPage(
     const outcomes = await deps.port.sendBatch(run.map((c) => ctx.message(c.token)));
     outcomes.forEach((outcome, n) => {
       if (outcome === 'sent') ctx.stats.pushed += 1;
-      else if (outcome === 'stale-token') void forgetStaleToken(db, run[n].uid, run[n].token);
-      else logger.warn(`appeal push to ${run[n].uid} failed`);
+      else if (outcome === 'stale-token') {
+        forgetToken(db, run[n].uid, run[n].token).catch((e: unknown) =>
+          logger.warn(`stale token of ${run[n].uid} not forgotten`, e),
+        );
+      } else logger.warn(`appeal push to ${run[n].uid} failed`);
     });
   }
   return true;
-}
-
-/** A token the messaging service no longer knows goes, unless the phone stored a new one since. */
-async function forgetStaleToken(db: Firestore, uid: string, token: string): Promise<void> {
-  const ref = doc(db, paths.privateInfo(uid));
-  try {
-    await db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      if (snap.get(PRIVATE.fcmToken) === token) {
-        tx.update(ref, { [PRIVATE.fcmToken]: FieldValue.delete() });
-      }
-    });
-  } catch (e) {
-    logger.warn(`stale token of ${uid} not forgotten`, e);
-  }
 }
 
 /** Sends `uid`'s appeal: checks, limits, then every page of recipients. */

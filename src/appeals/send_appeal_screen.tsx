@@ -3,7 +3,7 @@
 // there). The server checks and sends it; this page waits until the server has it, then shows it.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Icon, Text } from 'react-native-paper';
+import { Button, HelperText, Icon, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../app/navigation';
 import { appealRefusal, sendAppeal } from '../data/appeal';
@@ -25,6 +25,7 @@ import {
 import { ChipRow, FilterChip, RemovableChip } from '../ui/chips';
 import { pushForResult } from '../ui/results';
 import { showSnack } from '../ui/snack';
+import { HospitalSuggestions } from '../ui/hospital_suggestions';
 import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
@@ -149,21 +150,7 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         style={styles.field}
         testID="send-appeal-hospital"
       />
-      {suggestions.length > 0 ? (
-        <View style={styles.wrap}>
-          {suggestions.map((name) => (
-            <Chip
-              key={name}
-              compact
-              icon="hospital-building"
-              onPress={() => setHospital(name)}
-              style={styles.suggestion}
-            >
-              {name}
-            </Chip>
-          ))}
-        </View>
-      ) : null}
+      <HospitalSuggestions names={suggestions} onPick={setHospital} />
       {tried && missing.hospital ? (
         <HelperText type="error">Indica el hospital o banco de sangre.</HelperText>
       ) : null}
@@ -257,8 +244,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 12 },
   note: { maxHeight: 120 },
   counter: { textAlign: 'right' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  suggestion: { backgroundColor: PALETTE.surfaceMuted },
   pick: { marginTop: 8, alignSelf: 'flex-start' },
   send: { marginTop: 24 },
 });

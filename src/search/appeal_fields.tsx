@@ -6,6 +6,7 @@ import { Chip, HelperText, Text } from 'react-native-paper';
 
 import type { Appeal } from '../data/donation_request';
 import { BLOOD_TYPES, LIMITS, URGENCIES, URGENCY_LABELS } from '../services/schema';
+import { HospitalSuggestions } from '../ui/hospital_suggestions';
 import { TextField } from '../ui/text_field';
 import { PALETTE } from '../ui/tokens';
 import { hospitalSuggestions } from '../services/hospitals';
@@ -32,22 +33,11 @@ export function AppealFields({ value, onChange }: Props) {
         // The sheet's own input lets the sheet rise above the keyboard.
         render={(props) => <BottomSheetTextInput {...props} />}
       />
-      {suggestions.length > 0 ? (
-        <View style={styles.wrap}>
-          {suggestions.map((name) => (
-            <Chip
-              key={name}
-              compact
-              icon="hospital-building"
-              onPress={() => set({ hospital: name })}
-              style={styles.chip}
-              testID="appeal-hospital-suggestion"
-            >
-              {name}
-            </Chip>
-          ))}
-        </View>
-      ) : null}
+      <HospitalSuggestions
+        names={suggestions}
+        onPick={(hospital) => set({ hospital })}
+        testID="appeal-hospital-suggestion"
+      />
 
       <Text style={styles.caption}>Grupo del paciente (opcional)</Text>
       <View style={styles.wrap}>

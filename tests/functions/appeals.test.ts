@@ -185,6 +185,23 @@ describe('recipients', () => {
   });
 });
 
+test('an appeal closed while it is being sent reaches nobody more', async () => {
+  await requester();
+  for (const uid of ['d1', 'd2', 'd3', 'd4', 'd5', 'd6']) await donor(uid);
+  const a = appeal();
+  // "Ya conseguí donantes" arrives while the first batch is out.
+  const sendBatch = port.sendBatch.bind(port);
+  port.sendBatch = async (messages) => {
+    await closeAppealAs(server.db, REQUESTER, a);
+    return sendBatch(messages);
+  };
+  await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 2 })).resolves.toMatchObject({
+    reached: 2,
+  });
+  expect(port.tokens()).toEqual(['token-d1', 'token-d2']);
+  expect(await get(`appeals/${a.appealId}`)).toMatchObject({ status: 'fulfilled', reached: 2 });
+});
+
 describe('limits', () => {
   test('one open appeal per requester, two a week', async () => {
     await requester();
