@@ -16,6 +16,7 @@ import {
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { eraseAppealData } from './appeals';
 
 async function eraseUserData(
   db: Firestore,
@@ -64,6 +65,7 @@ async function eraseUserData(
     void writer.update(chat.ref, summary);
   }
   await writer.close();
+  await eraseAppealData(db, uid);
 }
 
 // The Authentication user-deletion event exists only as a 1st-generation trigger.

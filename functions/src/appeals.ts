@@ -586,6 +586,23 @@ export async function closeAppealAs(
   });
 }
 
+/**
+ * A deleted account's part in urgent appeals: the appeals it sent (with whom they reached and who
+ * answered), its entries and answers in other people's appeals, and its ledger.
+ */
+export async function eraseAppealData(db: Firestore, uid: string): Promise<void> {
+  const sent = await db.collection(COLLECTIONS.appeals).where(APPEAL.requesterUid, '==', uid).get();
+  for (const appeal of sent.docs) await db.recursiveDelete(appeal.ref);
+  const writer = db.bulkWriter();
+  const entries = await Promise.all([
+    db.collectionGroup(SUBCOLLECTIONS.recipients).where(APPEAL_RECIPIENT.donorUid, '==', uid).get(),
+    db.collectionGroup(SUBCOLLECTIONS.answers).where(APPEAL_ANSWER.donorUid, '==', uid).get(),
+  ]);
+  for (const snap of entries) for (const d of snap.docs) void writer.delete(d.ref);
+  void writer.delete(doc(db, paths.appealLedger(uid)));
+  await writer.close();
+}
+
 function caller(auth: { uid: string } | undefined): string {
   if (!auth) throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
   return auth.uid;

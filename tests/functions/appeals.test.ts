@@ -3,7 +3,12 @@
 import type { TokenMessage } from 'firebase-admin/messaging';
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { answerAppealAs, closeAppealAs, sendAppealAs } from '../../functions/src/appeals';
+import {
+  answerAppealAs,
+  closeAppealAs,
+  eraseAppealData,
+  sendAppealAs,
+} from '../../functions/src/appeals';
 import type { Deps } from '../../functions/src/delivery';
 import { runSchedule } from '../../functions/src/schedule';
 import type { BatchOutcome, SendingPort } from '../../functions/src/sending_port';
@@ -365,5 +370,30 @@ describe('the regular round', () => {
     // A new donation, a new interval ended: one more.
     await server.db.doc('users/ana').update({ eligibleFrom: days(-0.1) });
     await expect(runSchedule(deps)).resolves.toMatchObject({ reminded: 1 });
+  });
+});
+
+test('a deleted account leaves nothing in appeals: its own, its entries, its answers, its ledger', async () => {
+  await requester();
+  await donor('ana');
+  await set('users/sara', { name: 'Sara' });
+  const mine = appeal();
+  await sendAppealAs(deps, REQUESTER, mine);
+  const other = appeal();
+  await sendAppealAs(deps, 'sara', other);
+  await answerAppealAs(deps, 'ana', { appealId: other.appealId, answer: 'yes' });
+
+  await eraseAppealData(server.db, REQUESTER);
+  await eraseAppealData(server.db, 'ana');
+  expect(await get(`appeals/${mine.appealId}`)).toBeUndefined();
+  expect(await reachedBy(mine.appealId)).toEqual([]);
+  expect(await reachedBy(other.appealId)).toEqual([]);
+  expect(await get(`appeals/${other.appealId}/answers/ana`)).toBeUndefined();
+  expect(await get(`appealLedger/${REQUESTER}`)).toBeUndefined();
+  expect(await get(`appealLedger/ana`)).toBeUndefined();
+  // Somebody else's appeal stays, as it was sent.
+  expect(await get(`appeals/${other.appealId}`)).toMatchObject({
+    requesterUid: 'sara',
+    reached: 1,
   });
 });
