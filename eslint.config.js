@@ -23,6 +23,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // A browser test takes the project's `test`, which fails it on an error thrown in any of its
+    // pages; Playwright's own would let such an error pass unseen.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              allowTypeImports: true,
+              message: "Import `test` from './support': it watches every page for uncaught errors.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'bench/.out/*',
       'dist/*',

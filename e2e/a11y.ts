@@ -10,8 +10,6 @@ type AxeViolation = { id: string; impact: string; help: string; nodes: string[] 
 
 /**
  * What react-native-web itself draws and the phone does not have, each with why it is left:
- * - `aria-hidden-focus`: a page kept under the one on top of the navigation stack is aria-hidden
- *   but keeps its tabIndex; the phone has no such page at all.
  * - `role-img-alt` on a glyph that Paper's chips, check boxes and snack bars draw themselves: on
  *   the web Paper marks its own icons as images without a name (the app's other icons are hidden
  *   through the provider's settings); on the phone they are hidden from the screen reader.
@@ -24,7 +22,6 @@ type AxeViolation = { id: string; impact: string; help: string; nodes: string[] 
  *   are two nodes side by side.
  */
 const ARTEFACTS: { id: string; where?: RegExp }[] = [
-  { id: 'aria-hidden-focus' },
   { id: 'nested-interactive', where: /right-icon-adornment/ },
   { id: 'role-img-alt', where: /\| <div dir="auto" role="img" tabindex="-1"/ },
 ];

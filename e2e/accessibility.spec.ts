@@ -1,11 +1,8 @@
 // Every screen and sheet under axe (WCAG 2.2 A and AA): no serious or critical violation beyond
 // the react-native-web artefacts listed in a11y.ts.
-import { expect, test, type Page } from '@playwright/test';
 
 import { expectAxeClean } from './a11y';
-import { createUser, seed, signIn } from './support';
-
-const settle = (page: Page) => page.waitForTimeout(700);
+import { createUser, expect, seed, signIn, test, untilStill } from './support';
 
 async function donorAndSearcher() {
   const donor = await createUser({
@@ -34,12 +31,12 @@ test('login and registration', async ({ page }) => {
   await expectAxeClean(page, 'login');
   await page.getByTestId('open-registration').click();
   await expect(page.getByTestId('registration-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'registration');
 
   await page.getByTestId('district-field').click();
   await expect(page.getByRole('dialog', { name: 'Seleccionar Distrito' })).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'district picker');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('district-picker')).toHaveCount(0);
@@ -54,7 +51,7 @@ test('search, the city page and the request sheet', async ({ page }) => {
 
   await page.getByTestId('filter-city').click();
   await expect(page.getByTestId('location-search')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'city page');
   await page
     .getByLabel(/back|volver|atrás/i)
@@ -65,7 +62,7 @@ test('search, the city page and the request sheet', async ({ page }) => {
   await contact.click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'request sheet');
   // The sheet holds the focus, and Escape closes it and gives the focus back.
   await expect(sheet).toContainText('¿Qué tipo de donación');
@@ -111,7 +108,7 @@ test('messages and chat', async ({ page }) => {
   await expectAxeClean(page, 'messages');
   await page.locator('[data-testid^="chat-row-"]').click();
   await expect(page.getByTestId('chat-screen').getByText('Hola, ¿puedes mañana?')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'chat');
 });
 
@@ -120,7 +117,7 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   await signIn(page, searcher);
   await page.getByTestId('tab-heroe').click();
   await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'be a hero');
 
   await page.getByTestId('open-blood-test').click();
@@ -131,7 +128,7 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   }
   await page.getByTestId('show-results').click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'verdict dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('verdict-dialog')).toHaveCount(0);
@@ -142,12 +139,12 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
 
   await page.getByTestId('tab-apoya').click();
   await expect(page.getByTestId('support-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'support');
 
   await page.getByTestId('help-fab').click();
   await expect(page.getByRole('dialog', { name: 'Centro de ayuda' })).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'help sheet');
   await page.getByTestId('help-tile-compat').click();
   await page.getByTestId('compat-chip-O+').click();
@@ -167,12 +164,12 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
   await signIn(page, searcher);
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'settings');
 
   await page.getByTestId('delete-account').click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'deletion dialog');
   await page.getByTestId('delete-cancel').click();
 
@@ -183,7 +180,7 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
     ['Contáctanos', 'contact'],
   ]) {
     await page.getByLabel(new RegExp(`^${label},`)).click();
-    await settle(page);
+    await untilStill(page);
     await expectAxeClean(page, where);
     await page
       .getByLabel(/back|volver|atrás/i)
@@ -193,6 +190,6 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
 
   await page.getByLabel(/^Perfil,/).click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
-  await settle(page);
+  await untilStill(page);
   await expectAxeClean(page, 'profile');
 });

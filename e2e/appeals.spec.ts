@@ -6,7 +6,6 @@ import { createUser, expect, seed, signIn, test } from './support';
 // donor's "Puedo donar" opens the chat on both sides; "Ya conseguí donantes" closes it everywhere.
 test('an urgent appeal reaches the compatible donors nearby, opens a chat, and closes', async ({
   browser,
-  watchContext,
 }) => {
   // A district of this run alone, so that other tests' donors are not among the recipients.
   const district = `Barranco ${process.pid}-${Date.now()}`;
@@ -34,7 +33,6 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
   const pages: Page[] = [];
   for (let i = 0; i < 3; i++) {
     const context = await browser.newContext();
-    watchContext(context);
     pages.push(await context.newPage());
   }
   const [rosaPage, diegoPage, fabioPage] = pages;

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { chooseFromChatMenu, createUser, signIn } from './support';
+import { createUser, expect, signIn, test } from './support';
 
 const shots = process.env.HEMOLAZO_SCREENSHOTS;
 const MONTHS =
@@ -53,7 +51,8 @@ test('a request with its appeal is accepted, the donor answers "Sí", and the se
   await expect(donorPage.getByTestId('chat-appeal')).toContainText('Necesita: Plaquetas');
 
   // The gift is made; the donor says so from the chat's menu.
-  await chooseFromChatMenu(donorPage, 'chat-menu-outcome');
+  await donorPage.getByTestId('chat-menu').click();
+  await donorPage.getByTestId('chat-menu-outcome').click();
   if (shots) await donorPage.screenshot({ path: `${shots}/appeal-outcome.png` });
   await donorPage.getByTestId('outcome-dialog').getByText('Sí', { exact: true }).click();
   await expect(donorPage.getByText('¡Gracias! Registramos la donación.')).toBeVisible();

@@ -12,7 +12,6 @@ async function adControl(page: Page, control: Record<string, unknown>) {
 
 test('a donor turns availability on, picks "Ambas" and watches the ad to be featured for 24 h', async ({
   page,
-  watchContext,
 }) => {
   await adControl(page, { rewardedSeconds: 2 });
   const donor = await createUser({ name: 'Carmen', lastName: 'Rojas', isDonor: false });
@@ -53,7 +52,6 @@ test('a donor turns availability on, picks "Ambas" and watches the ad to be feat
   // Another searcher finds the donor among the featured ones, ahead of every donor who is not.
   const searcher = await createUser({ name: 'Pedro', isDonor: false });
   const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()! });
-  watchContext(other);
   const searcherPage = await other.newPage();
   await signIn(searcherPage, searcher);
   const card = searcherPage.getByTestId(`donor-card-${donor.uid}`);

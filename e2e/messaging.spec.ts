@@ -2,7 +2,6 @@ import { createUser, expect, seed, signIn, test } from './support';
 
 test('a request is accepted, the donor writes, and the requester reads it live', async ({
   browser,
-  watchContext,
 }) => {
   const requester = await createUser({ name: 'Lucía', lastName: 'Mendoza', isDonor: false });
   const donor = await createUser({
@@ -26,8 +25,6 @@ test('a request is accepted, the donor writes, and the requester reads it live',
 
   const donorContext = await browser.newContext();
   const requesterContext = await browser.newContext();
-  watchContext(donorContext);
-  watchContext(requesterContext);
   const donorPage = await donorContext.newPage();
   const requesterPage = await requesterContext.newPage();
 

@@ -1,8 +1,8 @@
 // Safety between strangers: a money request in a chat is flagged and reported in one tap, the
 // person who reported blocks the other, and enough reporters take a profile out of everyone's search.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { chooseFromChatMenu, createUser, seed, signIn, type E2eUser } from './support';
+import { createUser, type E2eUser, expect, seed, signIn, test } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -92,7 +92,8 @@ test('a money request is reported in one tap; blocking and enough reporters take
     reason: 'dinero',
   });
 
-  await chooseFromChatMenu(page, 'chat-menu-block');
+  await page.getByTestId('chat-menu').click();
+  await page.getByTestId('chat-menu-block').click();
   await page.getByTestId('block-confirm').click();
   await expect(page.getByText('Bloqueaste a Aldo Ruiz.')).toBeVisible();
   await expect(page.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);

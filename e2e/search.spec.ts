@@ -1,4 +1,4 @@
-import { createUser, expect, seed, signIn, test } from './support';
+import { createUser, expect, seed, signIn, test, untilStill } from './support';
 
 const SENT = 'Solicitud enviada. El donante será notificado.';
 const shots = process.env.HEMOLAZO_SCREENSHOTS;
@@ -50,7 +50,7 @@ test('a searcher filters O- and Cayma through the city page and asks the donor f
   const sheet = page.getByTestId(`request-sheet-${donor.uid}`);
   await expect(sheet.getByText('¿Qué tipo de donación necesitas de Daniela Quispe?')).toBeVisible();
   if (shots) {
-    await page.waitForTimeout(800);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/sheet.png` });
   }
   await sheet.getByTestId('request-send').click();

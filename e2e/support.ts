@@ -8,17 +8,28 @@ const projectId = process.env.HEMOLAZO_E2E_PROJECT ?? 'demo-hemolazo-e2e';
 
 /**
  * The browser tests' `test`: an error that a page throws and nothing catches fails the test in
- * which it happened. The test's own browser context is watched from the start; a test that opens
- * more contexts (a second user) hands each to `watchContext`.
+ * which it happened. Every browser context of the test is watched, the test's own and each one it
+ * opens for a second or third person (`browser.newContext()`, `browser.newPage()`), so no spec can
+ * forget one. The lint keeps specs from importing Playwright's unguarded `test`.
  */
-export const test = base.extend<{ watchContext: (context: BrowserContext) => void }>({
-  watchContext: [
-    async ({ context }, use) => {
+export const test = base.extend<{ pageErrors: void }>({
+  pageErrors: [
+    async ({ context, browser }, runTest) => {
       const errors: string[] = [];
       const watch = (c: BrowserContext) =>
         c.on('weberror', (e) => errors.push(e.error().stack ?? e.error().message));
       watch(context);
-      await use(watch);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const opened = await newContext.apply(browser, args);
+        watch(opened);
+        return opened;
+      };
+      try {
+        await runTest();
+      } finally {
+        browser.newContext = newContext;
+      }
       expect(errors, 'errors thrown in the page and not caught').toEqual([]);
     },
     { auto: true },
@@ -77,14 +88,42 @@ export async function signIn(
 }
 
 /**
- * Chooses an item of the chat's menu. Paper's menu closes itself on some window events (a change
- * of the window's dimensions among them), and on a loaded machine it has been seen to close
- * between opening and the click on its item: then it is opened again, as a person would.
+ * Resolves once the page has stopped moving: no finite animation running and nothing in the
+ * document changed for a few frames in a row (a sheet has slid in, a dialog has faded in, a list
+ * has laid out). Checks that read colours or positions wait for this rather than for a time.
  */
-export async function chooseFromChatMenu(page: Page, itemTestId: string): Promise<void> {
-  const item = page.getByTestId(itemTestId);
-  await expect(async () => {
-    if (!(await item.isVisible())) await page.getByTestId('chat-menu').click();
-    await item.click({ timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
+export async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const QUIET_FRAMES = 5;
+        let quiet = 0;
+        const observer = new MutationObserver(() => {
+          quiet = 0;
+        });
+        observer.observe(document.body, {
+          attributes: true,
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+        const moving = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+        const frame = () => {
+          quiet = moving() ? 0 : quiet + 1;
+          if (quiet >= QUIET_FRAMES) {
+            observer.disconnect();
+            resolve();
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }

@@ -1,8 +1,7 @@
 // What a person can do is what the server lets them: a request once per pair, acceptance by the
 // server, and an account deletion that leaves the other person only their own messages.
-import { expect, test } from '@playwright/test';
 
-import { createUser, seed, signIn } from './support';
+import { createUser, expect, seed, signIn, test } from './support';
 
 test('a request is sent once, accepted by the server, and the chat opens for five days', async ({
   browser,

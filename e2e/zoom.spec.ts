@@ -1,9 +1,8 @@
 // The phone's screen at 200 % zoom (412 × 915 points seen as 206 × 457): on search, chat, profile
 // and login nothing essential is cut; texts wrap and their boxes grow instead.
-import { expect, test } from '@playwright/test';
 
 import { cutTexts } from './a11y';
-import { createUser, seed, signIn } from './support';
+import { createUser, expect, seed, signIn, test, untilStill } from './support';
 
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -54,7 +53,7 @@ test('profile', async ({ page }) => {
   await page.getByTestId('open-settings').click();
   await page.getByLabel(/^Perfil,/).click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
-  await page.waitForTimeout(500);
+  await untilStill(page);
   expect(await cutTexts(page)).toEqual([]);
 });
 
@@ -79,6 +78,6 @@ test('chat', async ({ page }) => {
   await page.getByTestId('tab-mensajes').click();
   await page.locator('[data-testid^="chat-row-"]').click();
   await expect(page.getByTestId('chat-screen').getByText(/puedo ir mañana/)).toBeVisible();
-  await page.waitForTimeout(500);
+  await untilStill(page);
   expect(await cutTexts(page)).toEqual([]);
 });

@@ -131,7 +131,7 @@ function emulatorRulesFile(dir) {
  * @param {{ log?: 'inherit' | 'ignore' }} [options]
  * @returns {Promise<void>}
  */
-function buildFunctions({ log = 'inherit' } = {}) {
+export function buildFunctions({ log = 'inherit' } = {}) {
   return new Promise((resolve, reject) => {
     const tsc = spawn(
       path.join(root, 'node_modules', '.bin', 'tsc'),

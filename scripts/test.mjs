@@ -5,6 +5,7 @@
 //   npm test                      everything
 //   npm test -- jest [pattern]    only jest (optionally a path pattern)
 //   npm test -- e2e [pattern]     only the browser tests
+//   npm test -- e2e chat -- --repeat-each=20   anything after a second "--" goes to the runner
 //
 // Ports come from HEMOLAZO_TEST_AUTH_PORT, HEMOLAZO_TEST_FIRESTORE_PORT and HEMOLAZO_TEST_WEB_PORT
 // (defaults 9199, 8185, 8199), HEMOLAZO_TEST_FUNCTIONS_PORT (5199), the Firestore emulator's side
@@ -16,7 +17,6 @@
 // The Functions emulator serves the browser tests' project: their writes fire the real triggers.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,7 +26,10 @@ import { serveStatic } from './static_server.mjs';
 
 const { STREAM_FAULT } = retryScope;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const [mode = 'all', pattern] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const split = args.indexOf('--');
+const [mode = 'all', pattern] = split >= 0 ? args.slice(0, split) : args;
+const runnerArgs = split >= 0 ? args.slice(split + 1) : [];
 const authPort = Number(process.env.HEMOLAZO_TEST_AUTH_PORT ?? 9199);
 const firestorePort = Number(process.env.HEMOLAZO_TEST_FIRESTORE_PORT ?? 8185);
 const webPort = Number(process.env.HEMOLAZO_TEST_WEB_PORT ?? 8199);
@@ -83,6 +86,7 @@ async function runJest() {
       ? [`--maxWorkers=${process.env.HEMOLAZO_JEST_WORKERS}`]
       : []),
     ...(pattern ? [pattern] : []),
+    ...runnerArgs,
   ]);
   if (!fs.existsSync(report)) {
     broken = true;
@@ -124,24 +128,17 @@ function passedOnlyOnRetry(report) {
 }
 
 async function runE2e() {
-  // The browser app is built against this run's emulators. Metro's transform cache does not key
-  // on the app config or the EXPO_PUBLIC_ values it inlines, so a cached build could carry a
-  // stale manifest or another run's ports: build from a clear cache of this run's own.
+  // The browser app is built against this run's emulators. The bundler's cache is this
+  // checkout's own and keyed on the inlined settings (metro.config.js); --clear all the same, so
+  // that a test run never depends on what an earlier build left there.
   const dist = path.join(root, 'dist-e2e');
-  const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-${authPort}-${firestorePort}`);
-  fs.mkdirSync(metroTmp, { recursive: true });
   const code = await run(
     path.join(root, 'node_modules/.bin/expo'),
-    // --clear as well: even a cache of our own would keep settings a previous run inlined.
     ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
     {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
       EXPO_OFFLINE: '1',
       CI: '1',
-      // Metro's transform cache lives under the temporary directory and its keys leave out the
-      // inlined emulator hosts: a cache shared with a run on other ports would build a bundle
-      // that talks to that run's emulators. One cache per pair of ports keeps them apart.
-      TMPDIR: metroTmp,
     },
   );
   if (code !== 0) {
@@ -153,7 +150,7 @@ async function runE2e() {
   fs.rmSync(report, { force: true });
   await run(
     path.join(root, 'node_modules/.bin/playwright'),
-    ['test', ...(pattern ? [pattern] : [])],
+    ['test', ...(pattern ? [pattern] : []), ...runnerArgs],
     { PLAYWRIGHT_JSON_OUTPUT_NAME: report, HEMOLAZO_E2E_PROJECT: e2eProject },
   );
   server.close();

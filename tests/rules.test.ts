@@ -99,7 +99,10 @@ beforeEach(async () => {
 
 /** The client of one caller (null: nobody signed in). */
 function dbAs(who: Who): Firestore {
-  const ctx = who ? env.authenticatedContext(who) : env.unauthenticatedContext();
+  // As the app signs in: with an e-mail and a password (the rules accept no other provider).
+  const ctx = who
+    ? env.authenticatedContext(who, { firebase: { sign_in_provider: 'password', identities: {} } })
+    : env.unauthenticatedContext();
   // The test contexts hand out the compat instance; the modular functions unwrap it themselves.
   return ctx.firestore() as unknown as Firestore;
 }
@@ -2112,20 +2115,30 @@ describe('appeals, outcomes and donations', () => {
 
   const day = Timestamp.fromMillis(Date.now() - 86400_000);
   const later = (s: number) => Timestamp.fromMillis(day.toMillis() + s * 1000);
-  const clock = (extra: Record<string, unknown> = {}) => ({
-    lastDonationAt: day,
-    lastDonationType: 'sangre',
-    eligibleFrom: later(90 * 86400),
-    ...extra,
-  });
+  // The day and kind go to the owner's history, the day from which they can give to the profile.
+  const clock = (
+    db: Firestore,
+    uid: string,
+    extra: { lastDonationAt?: unknown; lastDonationType?: unknown; eligibleFrom?: unknown } = {},
+  ) => {
+    const { eligibleFrom = later(90 * 86400), ...history } = {
+      lastDonationAt: day,
+      lastDonationType: 'sangre',
+      ...extra,
+    };
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'users', uid, 'private', 'donations'), history, { merge: true });
+    batch.update(doc(db, 'users', uid), { eligibleFrom });
+    return batch.commit();
+  };
   const clockCases: Case[] = [
-    ['the donor sets their own', BOB, (db) => updateDoc(doc(db, 'users', BOB), clock()), true],
+    ['the donor sets their own', BOB, (db) => clock(db, BOB), true],
     [
       '"No doné" removes all three',
       BOB,
       async (db) => {
-        await updateDoc(doc(db, 'users', BOB), clock());
-        await updateDoc(doc(db, 'users', BOB), {
+        await clock(db, BOB);
+        await clock(db, BOB, {
           lastDonationAt: deleteField(),
           lastDonationType: deleteField(),
           eligibleFrom: deleteField(),
@@ -2133,24 +2146,34 @@ describe('appeals, outcomes and donations', () => {
       },
       true,
     ],
-    ['not someone else’s', ALICE, (db) => updateDoc(doc(db, 'users', BOB), clock()), false],
+    ['not someone else’s', ALICE, (db) => clock(db, BOB), false],
     [
       'not eligible before the donation',
       BOB,
-      (db) => updateDoc(doc(db, 'users', BOB), clock({ eligibleFrom: later(-60) })),
+      (db) => clock(db, BOB, { eligibleFrom: later(-60) }),
       false,
     ],
     [
       'not a donation far ahead',
       BOB,
-      (db) =>
-        updateDoc(doc(db, 'users', BOB), clock({ lastDonationAt: secondsFromNow(7 * 86400) })),
+      (db) => clock(db, BOB, { lastDonationAt: secondsFromNow(7 * 86400) }),
       false,
     ],
     [
       'not half of it',
       BOB,
       (db) => updateDoc(doc(db, 'users', BOB), { eligibleFrom: later(0) }),
+      false,
+    ],
+    [
+      'not the day on the public profile',
+      BOB,
+      (db) =>
+        updateDoc(doc(db, 'users', BOB), {
+          lastDonationAt: day,
+          lastDonationType: 'sangre',
+          eligibleFrom: later(90 * 86400),
+        }),
       false,
     ],
   ];

@@ -1,74 +1,353 @@
 // Erasing an account's data once its identity is gone. The deletion flow on the phone removes
 // what it can before it deletes the identity; this trigger runs on the server after the identity
 // is deleted (by the phone or from the console), so the erasure completes even when the phone
-// went offline halfway: every request, the profile, the private data and the block list, every
-// message the user wrote and their uid in the unread marks. The other person keeps the chat,
-// closed, with their own messages only.
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
-import * as functionsV1 from 'firebase-functions/v1';
+// went offline halfway. README, "What remains of a deleted account", lists what is kept and why.
+//
+// The erasure runs in steps, each finished before the next starts, and ends with the documents
+// through which the others find the user's traces (their token and name, their chats and
+// requests): a step that fails leaves those in place, the function throws, and the platform runs
+// it again from the start. Every step is safe to repeat, so the makers' script
+// (scripts/erase_account.mjs) can run it again for one uid at any time.
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  type UpdateData,
+} from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { runWith } from 'firebase-functions/v1';
 
 import {
+  BLOCKED,
   CHAT,
+  chatIdFor,
   COLLECTIONS,
+  DEV_PUSH_OUTBOX,
+  DONATION,
+  FALLBACK_NAME,
   MESSAGE,
+  OUTBOX,
   paths,
+  PRIVATE,
+  PUSH_DATA,
+  REPORT,
   REQUEST,
+  REWARD_TRANSACTION,
+  REWARD_TRANSACTIONS,
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
-import { adminDb } from './admin';
-import { eraseAppealData } from './appeals';
+import { adminDb, inDemoProject } from './admin';
+import { appealTraces } from './appeals';
 
-async function eraseUserData(
-  db: Firestore,
-  uid: string,
-  now: () => Timestamp = Timestamp.now,
-): Promise<void> {
-  const writer = db.bulkWriter();
-  const requests = db.collection(COLLECTIONS.donationRequests);
-  for (const field of [REQUEST.requesterUid, REQUEST.donorUid]) {
-    const found = await requests.where(field, '==', uid).get();
-    found.docs.forEach((d) => void writer.delete(d.ref));
+/** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
+type ErasureWrite =
+  | { ref: DocumentReference; delete: true }
+  | { ref: DocumentReference; update: Record<string, unknown> }
+  | { ref: DocumentReference; set: Record<string, unknown> };
+
+/** Where the erasure's writes go: the Admin SDK's bulk writer, or a test's. */
+export type ErasureWriter = (writes: ErasureWrite[]) => Promise<{ path: string; error: string }[]>;
+
+const NOT_FOUND = 5;
+/** Tries per write, the bulk writer's own retries of passing faults included. */
+const ATTEMPTS = 3;
+
+/** Applies the writes in parallel batches; every failure is returned with its path. */
+export const bulkWrites =
+  (db: Firestore): ErasureWriter =>
+  async (writes) => {
+    const failed: { path: string; error: string }[] = [];
+    const writer = db.bulkWriter();
+    writer.onWriteError((e) => {
+      // A document that vanished meanwhile (NOT_FOUND) needs no anonymising any more.
+      if (e.code === NOT_FOUND) return false;
+      if (e.failedAttempts < ATTEMPTS) return true;
+      failed.push({ path: e.documentRef.path, error: `${e.code} ${e.message}` });
+      return false;
+    });
+    for (const w of writes) {
+      const applied =
+        'delete' in w
+          ? writer.delete(w.ref)
+          : 'set' in w
+            ? writer.set(w.ref, w.set)
+            : writer.update(w.ref, w.update as UpdateData<DocumentData>);
+      // Each failure is in `failed` (or is a NOT_FOUND that needs nothing): not an unhandled one.
+      applied.catch(() => undefined);
+    }
+    await writer.close();
+    return failed;
+  };
+
+export class ErasureIncomplete extends Error {
+  constructor(
+    readonly step: string,
+    readonly failed: { path: string; error: string }[],
+  ) {
+    super(
+      `erasure step "${step}" left ${failed.length} document(s): ${failed.map((f) => f.path).join(', ')}`,
+    );
   }
-  void writer.delete(db.doc(paths.privateInfo(uid).join('/')));
-  const blocked = await db.collection(paths.blockedUsers(uid).join('/')).get();
-  blocked.docs.forEach((d) => void writer.delete(d.ref));
-  void writer.delete(db.doc(paths.user(uid).join('/')));
+}
 
+type Context = {
+  db: Firestore;
+  uid: string;
+  now: () => Timestamp;
+  /** The people the user dealt with: whose documents may hold the user's name or uid. */
+  others: Set<string>;
+  chatIds: Set<string>;
+};
+
+type Step = { name: string; writes: (c: Context) => Promise<ErasureWrite[]> };
+
+async function docsWhere(db: Firestore, collection: string, field: string, value: unknown) {
+  return (await db.collection(collection).where(field, '==', value).get()).docs;
+}
+
+/** Reads the user's traces that later steps need: the people and chats they had. */
+async function gather(db: Firestore, uid: string, now: () => Timestamp): Promise<Context> {
+  const c: Context = { db, uid, now, others: new Set(), chatIds: new Set() };
   const chats = await db
     .collection(COLLECTIONS.chats)
     .where(CHAT.participants, 'array-contains', uid)
     .get();
   for (const chat of chats.docs) {
-    const messages = chat.ref.collection(SUBCOLLECTIONS.messages);
-    const own = await messages.where(MESSAGE.senderId, '==', uid).get();
-    own.docs.forEach((m) => void writer.delete(m.ref));
+    c.chatIds.add(chat.id);
+    for (const p of chat.get(CHAT.participants) ?? []) if (p !== uid) c.others.add(p);
   }
-  // The messages must be gone before the summaries are taken from what is left.
-  await writer.flush();
-
-  for (const chat of chats.docs) {
-    const messages = chat.ref.collection(SUBCOLLECTIONS.messages);
-    const latest = await messages.orderBy(MESSAGE.timestamp, 'desc').limit(1).get();
-    const last = latest.docs[0]?.data();
-    const at = now();
-    const expiresAt = chat.get(CHAT.expiresAt);
-    const summary: Record<string, unknown> = {
-      // Whatever was unread was the deleted user's (now gone) or is unread by them (moot).
-      [CHAT.unreadBy]: [],
-      // Nobody is left to talk to: the chat closes now, if it was still open.
-      [CHAT.expiresAt]:
-        expiresAt instanceof Timestamp && expiresAt.toMillis() <= at.toMillis() ? expiresAt : at,
-      // The summary must not quote a message that no longer exists.
-      [CHAT.lastMessage]: last ? last[MESSAGE.text] : FieldValue.delete(),
-      [CHAT.lastMessageTime]: last ? last[MESSAGE.timestamp] : FieldValue.delete(),
-    };
-    void writer.update(chat.ref, summary);
+  for (const [field, other] of [
+    [REQUEST.requesterUid, REQUEST.donorUid],
+    [REQUEST.donorUid, REQUEST.requesterUid],
+  ] as const) {
+    for (const r of await docsWhere(db, COLLECTIONS.donationRequests, field, uid)) {
+      const o = r.get(other);
+      if (typeof o === 'string' && o !== '') c.others.add(o);
+    }
   }
-  await writer.close();
-  await eraseAppealData(db, uid);
+  c.others.delete(uid);
+  for (const o of c.others) c.chatIds.add(chatIdFor(uid, o));
+  return c;
 }
 
-// The Authentication user-deletion event exists only as a 1st-generation trigger.
-export const eraseDeletedAccount = functionsV1.auth
-  .user()
+const STEPS: Step[] = [
+  {
+    // Under the emulators only: the development outbox holds each push as it would have been
+    // sent, with names and message texts. Every push to or from the user names a chat of theirs;
+    // the ones to them also carry their token.
+    // It is read whole: a development collection, and the phone may have deleted the token and
+    // the requests that would otherwise lead to the entries.
+    name: 'development outbox',
+    async writes({ db, uid }) {
+      if (!inDemoProject()) return [];
+      const token = (await db.doc(paths.privateInfo(uid).join('/')).get()).get(PRIVATE.fcmToken);
+      const entries = await db.collection(DEV_PUSH_OUTBOX).get();
+      return entries.docs
+        .filter((d) => {
+          const data = d.get(`${OUTBOX.message}.data`) ?? {};
+          const chatId = data[PUSH_DATA.chatId];
+          return (
+            (typeof token === 'string' && token !== '' && d.get(OUTBOX.token) === token) ||
+            data[PUSH_DATA.senderId] === uid ||
+            (typeof chatId === 'string' && chatId.split('_').includes(uid))
+          );
+        })
+        .map((d) => ({ ref: d.ref, delete: true as const }));
+    },
+  },
+  {
+    // The other person keeps their block (and may lift it), without the user's name.
+    name: 'block entries naming the user',
+    async writes({ db, uid, others }) {
+      const writes: ErasureWrite[] = [];
+      for (const other of others) {
+        const entry = await db.doc(paths.blockedUser(other, uid).join('/')).get();
+        if (entry.exists && entry.get(BLOCKED.name) !== FALLBACK_NAME) {
+          writes.push({ ref: entry.ref, update: { [BLOCKED.name]: FALLBACK_NAME } });
+        }
+      }
+      return writes;
+    },
+  },
+  {
+    // Reports about the user go with them. Reports they filed stay for the makers' review of the
+    // other person, as a new document with the reason and the day only: its id, the chat's id and
+    // the comment would each tell who wrote it.
+    name: 'reports',
+    async writes({ db, uid }) {
+      const writes: ErasureWrite[] = [];
+      for (const r of await docsWhere(db, COLLECTIONS.reports, REPORT.reportedUid, uid)) {
+        writes.push({ ref: r.ref, delete: true });
+      }
+      for (const r of await docsWhere(db, COLLECTIONS.reports, REPORT.authorUid, uid)) {
+        const kept: Record<string, unknown> = {};
+        for (const field of [
+          REPORT.reportedUid,
+          REPORT.reason,
+          REPORT.createdAt,
+          REPORT.reviewedAt,
+        ]) {
+          if (r.get(field) !== undefined) kept[field] = r.get(field);
+        }
+        // The same id on every run, so a repeated erasure keeps one copy; made of nothing the
+        // author's id could be read from.
+        const copy = db
+          .collection(COLLECTIONS.reports)
+          .doc(`erased-${String(r.get(REPORT.reportedUid))}-${r.createTime.toMillis()}`);
+        writes.push({ ref: copy, set: kept }, { ref: r.ref, delete: true });
+      }
+      return writes;
+    },
+  },
+  {
+    // The records keep the app's total (and the other person's own count) true, without the user.
+    name: 'donation records',
+    async writes({ db, uid }) {
+      const refs = new Map<string, DocumentReference>();
+      for (const field of [DONATION.donorUid, DONATION.requesterUid, DONATION.recordedBy]) {
+        for (const d of await docsWhere(db, COLLECTIONS.donations, field, uid)) {
+          refs.set(d.ref.path, d.ref);
+        }
+      }
+      const writes: ErasureWrite[] = [];
+      for (const ref of refs.values()) {
+        const d = (await ref.get()).data() ?? {};
+        const update: Record<string, unknown> = { [DONATION.requestId]: FieldValue.delete() };
+        for (const field of [DONATION.donorUid, DONATION.requesterUid, DONATION.recordedBy]) {
+          if (d[field] === uid) update[field] = FieldValue.delete();
+        }
+        writes.push({ ref, update });
+      }
+      return writes;
+    },
+  },
+  {
+    // A granted transaction stays, so a replayed ad callback still grants nothing; whose it was
+    // does not.
+    name: 'reward transactions',
+    async writes({ db, uid }) {
+      return (await docsWhere(db, REWARD_TRANSACTIONS, REWARD_TRANSACTION.uid, uid)).map((d) => ({
+        ref: d.ref,
+        update: { [REWARD_TRANSACTION.uid]: FieldValue.delete() },
+      }));
+    },
+  },
+  {
+    name: 'review hold',
+    async writes({ db, uid }) {
+      return [{ ref: db.doc(paths.reviewHold(uid).join('/')), delete: true }];
+    },
+  },
+  {
+    name: 'messages',
+    async writes({ db, uid, chatIds }) {
+      const writes: ErasureWrite[] = [];
+      for (const chatId of chatIds) {
+        const messages = db.collection(paths.messages(chatId).join('/'));
+        const own = await messages.where(MESSAGE.senderId, '==', uid).get();
+        own.docs.forEach((m) => writes.push({ ref: m.ref, delete: true }));
+      }
+      return writes;
+    },
+  },
+  {
+    // The messages are gone: the summaries are taken from what is left.
+    name: 'chat summaries',
+    async writes({ db, chatIds, now }) {
+      const writes: ErasureWrite[] = [];
+      for (const chatId of chatIds) {
+        const chat = await db.doc(paths.chat(chatId).join('/')).get();
+        if (!chat.exists) continue;
+        const latest = await chat.ref
+          .collection(SUBCOLLECTIONS.messages)
+          .orderBy(MESSAGE.timestamp, 'desc')
+          .limit(1)
+          .get();
+        const last = latest.docs[0]?.data();
+        const at = now();
+        const expiresAt = chat.get(CHAT.expiresAt);
+        writes.push({
+          ref: chat.ref,
+          update: {
+            // Whatever was unread was the deleted user's (now gone) or is unread by them (moot).
+            [CHAT.unreadBy]: [],
+            // Nobody is left to talk to: the chat closes now, if it was still open.
+            [CHAT.expiresAt]:
+              expiresAt instanceof Timestamp && expiresAt.toMillis() <= at.toMillis()
+                ? expiresAt
+                : at,
+            // The summary must not quote a message that no longer exists.
+            [CHAT.lastMessage]: last ? last[MESSAGE.text] : FieldValue.delete(),
+            [CHAT.lastMessageTime]: last ? last[MESSAGE.timestamp] : FieldValue.delete(),
+          },
+        });
+      }
+      return writes;
+    },
+  },
+  {
+    // The appeals the user sent, with whom they reached and who answered; the user's entries and
+    // answers in other people's appeals; the server's ledger of their limits.
+    name: 'urgent appeals',
+    async writes({ db, uid }) {
+      return (await appealTraces(db, uid)).map((ref) => ({ ref, delete: true as const }));
+    },
+  },
+  {
+    // Last but one: the requests lead the steps above to the user's counterparts.
+    name: 'requests',
+    async writes({ db, uid }) {
+      const writes: ErasureWrite[] = [];
+      for (const field of [REQUEST.requesterUid, REQUEST.donorUid]) {
+        for (const r of await docsWhere(db, COLLECTIONS.donationRequests, field, uid)) {
+          writes.push({ ref: r.ref, delete: true });
+        }
+      }
+      return writes;
+    },
+  },
+  {
+    // Last: the private documents hold the token the outbox step looks for.
+    name: 'profile, private data and block list',
+    async writes({ db, uid }) {
+      const user = db.doc(paths.user(uid).join('/'));
+      const owned = [
+        ...(await user.collection(SUBCOLLECTIONS.private).listDocuments()),
+        ...(await user.collection(SUBCOLLECTIONS.blocked).listDocuments()),
+      ];
+      return [...owned, user].map((ref) => ({ ref, delete: true as const }));
+    },
+  },
+];
+
+/**
+ * Erases what the app keeps about `uid`. Throws `ErasureIncomplete` (after logging each
+ * document it could not write) when a step did not finish; running it again completes it.
+ */
+export async function eraseUserData(
+  db: Firestore,
+  uid: string,
+  options: { now?: () => Timestamp; write?: ErasureWriter } = {},
+): Promise<void> {
+  if (uid === '' || uid.includes('/')) throw new Error('Not a user id.');
+  const write = options.write ?? bulkWrites(db);
+  const context = await gather(db, uid, options.now ?? Timestamp.now);
+  for (const step of STEPS) {
+    const failed = await write(await step.writes(context));
+    if (failed.length > 0) {
+      for (const f of failed) {
+        logger.error(`erasure of ${uid}: could not write ${f.path} (${step.name}): ${f.error}`);
+      }
+      throw new ErasureIncomplete(step.name, failed);
+    }
+  }
+  logger.info(`erasure of ${uid} complete`);
+}
+
+// The Authentication user-deletion event exists only as a 1st-generation trigger. A failure is
+// retried by the platform (for up to seven days) until the erasure completes.
+export const eraseDeletedAccount = runWith({ failurePolicy: true })
+  .auth.user()
   .onDelete((user) => eraseUserData(adminDb(), user.uid));

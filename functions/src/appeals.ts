@@ -587,24 +587,34 @@ export async function closeAppealAs(
 }
 
 /**
- * A deleted account's part in urgent appeals: the appeals it sent (with whom they reached and who
- * answered), its entries and answers in other people's appeals, and its ledger.
+ * A deleted account's part in urgent appeals, to erase: the appeals it sent (with whom they
+ * reached and who answered), its entries and answers in other people's appeals, and its ledger.
  */
-export async function eraseAppealData(db: Firestore, uid: string): Promise<void> {
-  const sent = await db.collection(COLLECTIONS.appeals).where(APPEAL.requesterUid, '==', uid).get();
-  for (const appeal of sent.docs) await db.recursiveDelete(appeal.ref);
-  const writer = db.bulkWriter();
-  const entries = await Promise.all([
+export async function appealTraces(db: Firestore, uid: string): Promise<DocumentReference[]> {
+  const [sent, entries, answers] = await Promise.all([
+    db.collection(COLLECTIONS.appeals).where(APPEAL.requesterUid, '==', uid).get(),
     db.collectionGroup(SUBCOLLECTIONS.recipients).where(APPEAL_RECIPIENT.donorUid, '==', uid).get(),
     db.collectionGroup(SUBCOLLECTIONS.answers).where(APPEAL_ANSWER.donorUid, '==', uid).get(),
   ]);
-  for (const snap of entries) for (const d of snap.docs) void writer.delete(d.ref);
-  void writer.delete(doc(db, paths.appealLedger(uid)));
-  await writer.close();
+  const refs: DocumentReference[] = [];
+  for (const appeal of sent.docs) {
+    for (const sub of [SUBCOLLECTIONS.recipients, SUBCOLLECTIONS.answers]) {
+      refs.push(...(await appeal.ref.collection(sub).listDocuments()));
+    }
+    refs.push(appeal.ref);
+  }
+  refs.push(...entries.docs.map((d) => d.ref), ...answers.docs.map((d) => d.ref));
+  refs.push(doc(db, paths.appealLedger(uid)));
+  return refs;
 }
 
-function caller(auth: { uid: string } | undefined): string {
-  if (!auth) throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
+/** The caller's uid: signed in with a password, as the access rules also require. */
+function caller(
+  auth: { uid: string; token: { firebase?: { sign_in_provider?: string } } } | undefined,
+): string {
+  if (!auth || auth.token.firebase?.sign_in_provider !== 'password') {
+    throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
+  }
   return auth.uid;
 }
 

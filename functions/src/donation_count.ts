@@ -1,13 +1,23 @@
 // The app's total of donations, kept on one counter (`stats/donations`) so that no phone reads
 // every record. Each record counts while its donor has not denied it; a flag on the record says
-// whether the total includes it, so a retried or repeated event never counts it twice. A record
-// the requester made also puts the day on the donor's profile, which the requester cannot write.
+// whether the total includes it, so a retried or repeated event never counts it twice. The same
+// transaction keeps the donor's own count in their private history, and a record the requester
+// made also gives the donor the day (private) and when they can give again (on the profile), which
+// the requester cannot write.
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { eligibleFrom, intervalsFrom, type Intervals } from '../../src/services/eligibility';
-import { COLLECTIONS, DONATION, DONATION_STATS, paths, USER } from '../../src/services/schema';
+import {
+  COLLECTIONS,
+  DONATION,
+  DONATION_HISTORY,
+  DONATION_STATS,
+  paths,
+  USER,
+} from '../../src/services/schema';
 import { adminDb } from './admin';
+import { holdsHistory, LEGACY_REMOVAL, lastDonation, storedCount } from './donation_history';
 
 /** A whole number of days from the environment, as the app's build settings read it. */
 function days(value: string | undefined): number | null {
@@ -40,23 +50,49 @@ export async function countDonation(
     const counts = d[DONATION.deniedByDonor] !== true;
     if ((d[DONATION.counted] === true) === counts) return 'unchanged';
 
-    // Reads before writes: the donor's profile, to give it the day if it has none as recent.
+    // Reads before writes: the donor's profile and history, to give them the day if they have
+    // none as recent, and the donor's count.
     const donorUid = d[DONATION.donorUid];
     const day = d[DONATION.donatedAt];
     const kind = typeof d[DONATION.donationType] === 'string' ? d[DONATION.donationType] : '';
-    const profileRef =
-      counts && typeof donorUid === 'string' && donorUid !== '' && day instanceof Timestamp
-        ? db.doc(paths.user(donorUid).join('/'))
-        : null;
-    const profile = profileRef ? await tx.get(profileRef) : null;
-    if (profileRef && profile?.exists && day instanceof Timestamp) {
-      const last = profile.get(USER.lastDonationAt);
-      if (!(last instanceof Timestamp) || last.toMillis() < day.toMillis()) {
-        tx.update(profileRef, {
-          [USER.lastDonationAt]: day,
-          [USER.lastDonationType]: kind,
-          [USER.eligibleFrom]: Timestamp.fromDate(eligibleFrom(kind, day.toDate(), intervals)),
-        });
+    if (typeof donorUid === 'string' && donorUid !== '') {
+      const profileRef = db.doc(paths.user(donorUid).join('/'));
+      const historyRef = db.doc(paths.donationHistory(donorUid).join('/'));
+      const [profile, history] = await Promise.all([tx.get(profileRef), tx.get(historyRef)]);
+      const count = await storedCount(db, tx, donorUid, history);
+      const last = lastDonation(history, profile);
+      const newer =
+        counts && day instanceof Timestamp && (!last || last.at.toMillis() < day.toMillis());
+      // The day kept: this record's when newer, else the one already known (which may still
+      // have been on the profile).
+      const kept = newer ? { at: day, kind } : last;
+      // A donor whose account is gone gets no history back.
+      if (profile.exists) {
+        tx.set(
+          historyRef,
+          {
+            [DONATION_HISTORY.donationCount]: Math.max(0, count + (counts ? 1 : -1)),
+            ...(kept
+              ? {
+                  [DONATION_HISTORY.lastDonationAt]: kept.at,
+                  [DONATION_HISTORY.lastDonationType]: kept.kind,
+                }
+              : {}),
+          },
+          { merge: true },
+        );
+        if (newer || holdsHistory(profile.data())) {
+          tx.update(profileRef, {
+            ...LEGACY_REMOVAL,
+            ...(newer
+              ? {
+                  [USER.eligibleFrom]: Timestamp.fromDate(
+                    eligibleFrom(kind, day.toDate(), intervals),
+                  ),
+                }
+              : {}),
+          });
+        }
       }
     }
     tx.set(

@@ -42,3 +42,5 @@ export { rewardCallback } from './reward_callback';
 export { eraseDeletedAccount } from './account_cleanup';
 export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
+export { moveDonationHistoryOnProfileWrite } from './donation_history';
+export { exportUserData } from './data_export';

@@ -1,5 +1,6 @@
 // Deleting an account with everything the app keeps about it. The steps run strictly one after
 // the other; a failure stops the flow where it happened and nothing already done is undone.
+import { deleteDonationHistory } from '../data/donation_history';
 import { deleteRequestsNaming } from '../data/donation_request';
 import { deletePrivateInfo } from '../data/private_info';
 import { deleteProfile } from '../data/profile';
@@ -25,9 +26,10 @@ export function deletionErrorText(e: unknown): string {
 }
 
 /**
- * Re-authenticates with `password`, then removes the private document, every request the user
- * sent or received, the public profile, the phone's preferences and finally the account. Chats
- * and their messages stay: the other person keeps the conversation.
+ * Re-authenticates with `password`, then removes the private documents, every request the user
+ * sent or received, the public profile, the phone's preferences and finally the account. The
+ * server's erasure (functions/src/account_cleanup.ts) finishes the rest once the account is gone:
+ * the user's messages, their name in other people's block lists, reports and records.
  */
 export async function deleteAccount(password: string): Promise<void> {
   const user = currentUser();
@@ -36,6 +38,7 @@ export async function deleteAccount(password: string): Promise<void> {
 
   await reauthenticate(password);
   await deletePrivateInfo(uid);
+  await deleteDonationHistory(uid);
   await deleteRequestsNaming(uid);
   await deleteProfile(uid);
   await prefs.clearAll();

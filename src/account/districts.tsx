@@ -3,9 +3,9 @@
 // A profile's `city` holds only the district name, which is not unique ("Miraflores" is in
 // Arequipa and in Lima).
 
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useState, type RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
 import { ModalTitle } from '../ui/modal_focus';
@@ -252,10 +252,7 @@ function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void
         left={<TextField.Icon icon="magnify" />}
         style={styles.search}
         testID="district-search"
-        // The sheet's own input lets the sheet rise above the phone's keyboard. On every blur it
-        // asks TextInput.State.currentlyFocusedInput(), which react-native-web lacks (it throws
-        // there at each close): the browser keeps the plain input.
-        render={Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />}
+        inSheet
       />
       {shown.length === 0 ? (
         <View style={styles.empty}>

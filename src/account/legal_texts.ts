@@ -120,7 +120,7 @@ export function termsDocument(): LegalDocument {
 export function privacyDocument(supportEmail: string): LegalDocument {
   return {
     title: 'Política de Privacidad',
-    dateLine: 'Última actualización: mayo de 2026',
+    dateLine: 'Última actualización: diciembre de 2026',
     sections: [
       {
         heading: '1. Responsable del Tratamiento',
@@ -143,8 +143,16 @@ export function privacyDocument(supportEmail: string): LegalDocument {
           li(
             'Datos privados: número de documento de identidad (DNI/CE) y número de teléfono, que son opcionales y solo usted puede ver.',
           ),
+          li(
+            'Datos de donación: la fecha y el tipo de su última donación y cuántas veces ha donado a través de la Aplicación, que solo usted puede ver, y la fecha desde la que puede volver a donar, que se usa para no mostrarle en las búsquedas mientras no pueda donar.',
+          ),
           li('Datos del dispositivo: el token de notificaciones push.'),
-          li('Datos de uso: mensajes de chat y solicitudes de donación.'),
+          li(
+            'Datos de uso: mensajes de chat, solicitudes de donación con los detalles que usted añada (hospital, tipo de sangre del paciente, urgencia y nota) y sus respuestas sobre si la donación se realizó.',
+          ),
+          li(
+            'Datos de seguridad: las personas que usted bloquea y los reportes que envía sobre otros usuarios, con el motivo y el comentario que escriba.',
+          ),
           li(
             'Datos publicitarios: identificadores anonimizados del dispositivo, para mostrar publicidad personalizada mediante Google AdMob.',
           ),
@@ -186,7 +194,10 @@ export function privacyDocument(supportEmail: string): LegalDocument {
           ),
           li('Google AdMob, para la publicidad dentro de la Aplicación.'),
           p(
-            'Su nombre, tipo de sangre, ciudad y disponibilidad como donante son visibles para los demás usuarios registrados, de modo que puedan encontrarle y enviarle solicitudes de donación.',
+            'Su nombre, tipo de sangre, ciudad y disponibilidad como donante son visibles para los demás usuarios registrados, de modo que puedan encontrarle y enviarle solicitudes de donación. Las fechas de sus donaciones no se muestran a nadie: las búsquedas solo tienen en cuenta desde qué día puede volver a donar.',
+          ),
+          p(
+            'Los detalles de una solicitud (hospital, tipo de sangre del paciente, urgencia y nota) y los mensajes del chat solo los ven usted y la otra persona. Los reportes solo los revisa el equipo de Hemolazo; la persona reportada no sabe quién la reportó. Nadie más sabe a quién ha bloqueado usted.',
           ),
         ],
       },
@@ -194,7 +205,10 @@ export function privacyDocument(supportEmail: string): LegalDocument {
         heading: '6. Retención de Datos',
         body: [
           p(
-            'Conservamos sus datos mientras su cuenta se mantenga activa. Cuando usted elimina su cuenta, sus datos se borran de nuestros servidores en un plazo máximo de 30 días, salvo que la ley exija conservarlos por más tiempo.',
+            'Conservamos sus datos mientras su cuenta se mantenga activa. Cuando usted elimina su cuenta, sus datos se borran de nuestros servidores en un plazo máximo de 30 días, salvo que la ley exija conservarlos por más tiempo: su perfil, sus datos privados, sus solicitudes, sus mensajes y las personas que bloqueó.',
+          ),
+          p(
+            'Solo se conserva, sin nada que le identifique, lo que otra persona o el total de la Aplicación necesitan: el registro de una donación realizada (para que el contador de donaciones siga siendo verdadero), el chat de la otra persona con sus propios mensajes, el bloqueo que otra persona le hizo (con el nombre "Usuario") y los reportes que usted envió, sin su nombre ni su comentario, para revisar a la persona reportada.',
           ),
         ],
       },
@@ -213,7 +227,9 @@ export function privacyDocument(supportEmail: string): LegalDocument {
         heading: '8. Sus Derechos (Derechos ARCO)',
         body: [
           p('De acuerdo con la Ley N.° 29733, usted tiene derecho a:'),
-          li('Acceso: conocer qué datos personales suyos tratamos.'),
+          li(
+            'Acceso: conocer qué datos personales suyos tratamos. Puede descargar una copia de todos ellos, en un archivo JSON, desde Configuración → Descargar mis datos.',
+          ),
           li('Rectificación: corregir sus datos cuando sean inexactos o estén incompletos.'),
           li('Cancelación: solicitar la supresión de sus datos.'),
           li('Oposición: oponerse al tratamiento de sus datos por motivos legítimos.'),

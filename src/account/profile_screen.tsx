@@ -1,16 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  Menu,
-  Switch,
-  Text,
-} from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Button, Card, Dialog, Icon, Switch, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../app/navigation';
 import { useSession } from '../app/session';
@@ -32,9 +23,11 @@ import {
 import { share } from '../services/share';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
+import { InlineOptions } from '../ui/inline_options';
+import { SelectField } from '../ui/select_field';
 import { TextField } from '../ui/text_field';
-import { COLORS, RADIUS } from '../ui/theme';
-import { alpha, PALETTE, SCHEME } from '../ui/tokens';
+import { COLORS } from '../ui/theme';
+import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
 import { useDonorStatusSwitch } from './donor_status';
 
@@ -289,7 +282,7 @@ export function ProfileScreen() {
   );
 }
 
-/** `_buildBloodTypeDropdown`: a full-width selector over the eight groups. */
+/** `_buildBloodTypeDropdown`: a full-width selector over the eight groups, opening under it. */
 function BloodTypeDropdown({
   value,
   onChange,
@@ -298,48 +291,28 @@ function BloodTypeDropdown({
   onChange: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={width ? { width } : undefined}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={`Tipo de Sangre: ${value ?? 'Selecciona un tipo'}`}
-          aria-expanded={open}
-          accessibilityState={{ expanded: open }}
-          testID="profile-bloodType"
-          style={[styles.dropdown, open && styles.dropdownOpen]}
-        >
-          {/* First in reading order, though drawn on the outline like a field's label. */}
-          <Text style={[styles.dropdownLabel, open && styles.dropdownLabelOpen]}>
-            Tipo de Sangre
-          </Text>
-          <Text style={value ? styles.dropdownValue : styles.dropdownHint}>
-            {value ?? 'Selecciona un tipo'}
-          </Text>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={PALETTE.textSubtle} />
-        </Pressable>
-      }
-    >
-      {BLOOD_TYPES.map((group) => (
-        <Menu.Item
-          key={group}
-          title={group}
-          onPress={() => {
+    <View style={styles.dropdown}>
+      <SelectField
+        label="Tipo de Sangre"
+        value={value}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        expanded={open}
+        icon={open ? 'menu-up' : 'menu-down'}
+        testID="profile-bloodType"
+      />
+      {open ? (
+        <InlineOptions
+          options={BLOOD_TYPES}
+          selected={value}
+          onSelect={(group) => {
             onChange(group);
             setOpen(false);
           }}
-          style={styles.menuItem}
-          testID={`blood-option-${group}`}
+          optionTestID={(group) => `blood-option-${group}`}
         />
-      ))}
-    </Menu>
+      ) : null}
+    </View>
   );
 }
 
@@ -590,32 +563,7 @@ const styles = StyleSheet.create({
   cardIntro: { marginBottom: 12 },
   field: { marginTop: 12, backgroundColor: PALETTE.white },
   saveButton: { marginTop: 16 },
-  dropdown: {
-    marginTop: 18,
-    height: 50,
-    borderWidth: 1,
-    borderColor: SCHEME.outline,
-    borderRadius: RADIUS,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: PALETTE.white,
-  },
-  dropdownOpen: { borderColor: COLORS.primary, borderWidth: 2, paddingHorizontal: 13 },
-  dropdownLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 10,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    color: SCHEME.onSurfaceVariant,
-    backgroundColor: PALETTE.white,
-  },
-  dropdownLabelOpen: { color: COLORS.primary },
-  dropdownValue: { fontSize: 16, color: PALETTE.text },
-  dropdownHint: { fontSize: 16, color: PALETTE.textMuted },
-  menuItem: { maxWidth: undefined },
+  dropdown: { marginTop: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   switchTexts: { flex: 1, marginHorizontal: 12 },
   progress: { marginVertical: 24 },

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, List, Surface, Text } from 'react-native-paper';
+import { Button, Dialog, HelperText, Icon, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { openDistrictPicker } from './districts';
@@ -18,6 +18,7 @@ import { allGranted, permissions } from '../services/permissions';
 import { BLOOD_TYPES, LIMITS, PHONE_PLACEHOLDER, type BloodType } from '../services/schema';
 import { ChoiceRow } from '../ui/choice_rows';
 import { AppDialog, openDialog } from '../ui/dialogs';
+import { InlineOptions } from '../ui/inline_options';
 import { SelectField } from '../ui/select_field';
 import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
@@ -342,27 +343,17 @@ export function RegistrationScreen() {
         valueTestID="blood-type-value"
       />
       {bloodMenuOpen ? (
-        <Surface style={styles.dropdown} elevation={2} testID="blood-type-options">
-          {/* Clipped inside: a Surface that clips itself loses its shadow. */}
-          <View style={styles.dropdownClip}>
-            {BLOOD_TYPES.map((type) => (
-              <List.Item
-                key={type}
-                title={type}
-                role="radio"
-                aria-checked={type === bloodType}
-                accessibilityState={{ checked: type === bloodType }}
-                testID={`blood-type-${type}`}
-                style={type === bloodType ? styles.optionSelected : undefined}
-                onPress={() => {
-                  setBloodType(type);
-                  setBloodMenuOpen(false);
-                  clearError('bloodType');
-                }}
-              />
-            ))}
-          </View>
-        </Surface>
+        <InlineOptions
+          options={BLOOD_TYPES}
+          selected={bloodType}
+          onSelect={(type) => {
+            setBloodType(type);
+            setBloodMenuOpen(false);
+            clearError('bloodType');
+          }}
+          testID="blood-type-options"
+          optionTestID={(type) => `blood-type-${type}`}
+        />
       ) : null}
       {errors.bloodType ? (
         <HelperText type="error" testID="blood-type-error">
@@ -558,9 +549,6 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch' },
   fieldBox: { marginBottom: 12 },
   hint: { color: GREY },
-  dropdown: { marginTop: 4, borderRadius: 10, backgroundColor: PALETTE.white },
-  dropdownClip: { borderRadius: 10, overflow: 'hidden' },
-  optionSelected: { backgroundColor: SKY },
   terms: { marginTop: 4 },
   termsLink: { alignSelf: 'flex-start', marginLeft: 24 },
   why: { color: GREY, textAlign: 'center', marginTop: 8 },

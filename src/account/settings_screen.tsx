@@ -7,10 +7,11 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { AppealsSetting } from './appeals_setting';
+import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
 import { useAppNavigation } from '../app/navigation';
 import { useAction } from '../data/hooks';
 import { currentUser } from '../services/auth';
-import { logged } from '../services/log';
+import { logError, logged } from '../services/log';
 import { signOutOfThisPhone } from './sign_out';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
@@ -22,16 +23,27 @@ import { useOpener } from '../ui/modal_focus';
 const DARK_RED = PALETTE.brandDark;
 const PAGE_BACKGROUND = PALETTE.white;
 
-type ItemProps = { icon: string; title: string; subtitle: string; onPress: () => void };
+type ItemProps = {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  /** While its work runs the item says so and takes no second tap. */
+  busy?: boolean;
+  testID?: string;
+};
 
-function _buildSettingsItem({ icon, title, subtitle, onPress }: ItemProps) {
+function _buildSettingsItem({ icon, title, subtitle, onPress, busy = false, testID }: ItemProps) {
   return (
     <TouchableRipple
       key={title}
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
       // The whole visible text, so that a voice command saying either part finds the item.
       accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityState={{ busy, disabled: busy }}
+      testID={testID}
     >
       <View style={styles.item}>
         <Icon source={icon} size={26} color={COLORS.primary} />
@@ -39,7 +51,11 @@ function _buildSettingsItem({ icon, title, subtitle, onPress }: ItemProps) {
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <Icon source="chevron-right" size={20} color={PALETTE.iconMuted} />
+        {busy ? (
+          <ActivityIndicator size={20} color={COLORS.primary} />
+        ) : (
+          <Icon source="chevron-right" size={20} color={PALETTE.iconMuted} />
+        )}
       </View>
     </TouchableRipple>
   );
@@ -175,6 +191,17 @@ export function SettingsScreen() {
     deleteAccount(password).then(() => null, deletionErrorText),
   );
 
+  const dataCopy = useAction(() => downloadMyData());
+  const _downloadMyData = async () => {
+    try {
+      const outcome = await dataCopy.run();
+      if (outcome === 'downloaded') showSnack(DATA_COPY_DOWNLOADED_TEXT);
+    } catch (e) {
+      logError('data copy', e);
+      showSnack(DATA_COPY_FAILED_TEXT, 'error');
+    }
+  };
+
   const _deleteAccount = async () => {
     if (deletion.busy || !currentUser()) return;
     const password = await _showDeleteConfirmDialog(deleteButton);
@@ -212,6 +239,16 @@ export function SettingsScreen() {
           }),
         )}
         <AppealsSetting />
+        {_buildSettingsItem({
+          icon: 'download-outline',
+          title: 'Descargar mis datos',
+          subtitle: dataCopy.busy
+            ? 'Preparando tu copia…'
+            : 'Una copia de todo lo que Hemolazo guarda sobre ti',
+          onPress: () => void _downloadMyData(),
+          busy: dataCopy.busy,
+          testID: 'download-my-data',
+        })}
         {_buildSettingsItem({
           icon: 'logout',
           title: 'Cerrar Sesión',

@@ -68,9 +68,10 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <BottomSheetModalProvider>
               <PhoneFrame>
+                {/* The browser's status bar sits above the app; on the phone it draws nothing. */}
+                <NotificationTray />
                 <ModalShield>{children}</ModalShield>
                 <AdHost />
-                <NotificationTray />
                 <SnackHost />
                 <SheetHost />
               </PhoneFrame>

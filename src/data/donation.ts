@@ -5,13 +5,11 @@ import {
   collection,
   deleteField,
   doc,
-  getCountFromServer,
   getDoc,
-  query,
   serverTimestamp,
   Timestamp,
-  where,
   writeBatch,
+  type WriteBatch,
 } from 'firebase/firestore';
 
 import { config } from '../services/config';
@@ -20,6 +18,7 @@ import { db } from '../services/firebase';
 import {
   COLLECTIONS,
   DONATION,
+  DONATION_HISTORY,
   DONATION_STATS,
   paths,
   REQUEST,
@@ -29,7 +28,7 @@ import {
 import type { DonationRequest } from './donation_request';
 import { converter } from './converter';
 import { date, str } from './fields';
-import { useAsyncValue, useDocument } from './hooks';
+import { useDocument } from './hooks';
 
 /** The build's intervals between donations. */
 export const INTERVALS = intervalsFrom(config.eligibility);
@@ -57,20 +56,32 @@ export function recordsDonation(request: DonationRequest, role: Role, answer: Ou
   return role === 'donor' || request.donorOutcome !== 'no';
 }
 
-/** The day's fields of a donation on the donor's profile; null clears them ("No doné"). */
-export function lastDonationFields(at: Date | null, kind: string) {
-  if (at === null) {
-    return {
-      [USER.lastDonationAt]: deleteField(),
-      [USER.lastDonationType]: deleteField(),
-      [USER.eligibleFrom]: deleteField(),
-    };
-  }
-  return {
-    [USER.lastDonationAt]: Timestamp.fromDate(at),
-    [USER.lastDonationType]: kind,
-    [USER.eligibleFrom]: Timestamp.fromDate(eligibleFrom(kind, at, INTERVALS)),
-  };
+/**
+ * Puts the donor's clock into `batch`: the day and kind in the owner's history, and on the public
+ * profile only the day from which they can give again (plus the removal of the day and kind that
+ * earlier versions kept there). `at` null clears the clock ("No doné"). The access rules take the
+ * two writes only together.
+ */
+function writeDonationClock(batch: WriteBatch, uid: string, at: Date | null, kind: string) {
+  batch.set(
+    doc(db, ...paths.donationHistory(uid)),
+    at === null
+      ? {
+          [DONATION_HISTORY.lastDonationAt]: deleteField(),
+          [DONATION_HISTORY.lastDonationType]: deleteField(),
+        }
+      : {
+          [DONATION_HISTORY.lastDonationAt]: Timestamp.fromDate(at),
+          [DONATION_HISTORY.lastDonationType]: kind,
+        },
+    { merge: true },
+  );
+  batch.update(doc(db, ...paths.user(uid)), {
+    [USER.eligibleFrom]:
+      at === null ? deleteField() : Timestamp.fromDate(eligibleFrom(kind, at, INTERVALS)),
+    [DONATION_HISTORY.lastDonationAt]: deleteField(),
+    [DONATION_HISTORY.lastDonationType]: deleteField(),
+  });
 }
 
 /**
@@ -105,25 +116,23 @@ export async function answerOutcome(
       [DONATION.deniedByDonor]: false,
     });
     update[REQUEST.donationId] = record.id;
-    if (role === 'donor') {
-      batch.update(doc(db, ...paths.user(uid)), lastDonationFields(now, request.donationType));
-    }
+    if (role === 'donor') writeDonationClock(batch, uid, now, request.donationType);
   } else if (role === 'donor' && request.donationId !== null && answer !== 'later') {
     // The requester recorded it: the donor confirms or denies, and their clock follows.
     const record = doc(db, ...paths.donation(request.donationId));
     batch.update(record, { [DONATION.deniedByDonor]: answer === 'no' });
-    const [stored, profile] = await Promise.all([
+    const [stored, history] = await Promise.all([
       getDoc(record),
-      getDoc(doc(db, ...paths.user(uid))),
+      getDoc(doc(db, ...paths.donationHistory(uid))),
     ]);
     const day = date(stored.get(DONATION.donatedAt));
-    const last = date(profile.get(USER.lastDonationAt));
+    const last = date(history.get(DONATION_HISTORY.lastDonationAt));
     const kind = str(stored.get(DONATION.donationType), request.donationType);
     if (answer === 'yes' && day && (!last || last.getTime() < day.getTime())) {
-      batch.update(doc(db, ...paths.user(uid)), lastDonationFields(day, kind));
+      writeDonationClock(batch, uid, day, kind);
     }
     if (answer === 'no' && day && last && day.getTime() === last.getTime()) {
-      batch.update(doc(db, ...paths.user(uid)), lastDonationFields(null, kind));
+      writeDonationClock(batch, uid, null, kind);
     }
   }
   batch.update(requestDoc, update);
@@ -137,7 +146,7 @@ export async function correctLastDonation(
   kind: string,
 ): Promise<void> {
   const batch = writeBatch(db);
-  batch.update(doc(db, ...paths.user(uid)), lastDonationFields(at, kind));
+  writeDonationClock(batch, uid, at, kind);
   await batch.commit();
 }
 
@@ -156,22 +165,4 @@ export function useDonationTotal() {
   return useDocument(doc(db, ...paths.donationStats()).withConverter(statsConverter), {
     logAs: 'donation total read',
   });
-}
-
-/**
- * How many donations this donor gave through the app: a count the server makes over the donor's
- * records, without sending them to the phone. `key` changes when the count should be read again.
- */
-export function useDonationCount(donorUid: string | null | undefined, key = '') {
-  return useAsyncValue(
-    async () => {
-      const q = query(
-        collection(db, COLLECTIONS.donations),
-        where(DONATION.donorUid, '==', donorUid),
-        where(DONATION.deniedByDonor, '==', false),
-      );
-      return (await getCountFromServer(q)).data().count;
-    },
-    donorUid ? `${donorUid}:${key}` : null,
-  );
 }

@@ -28,9 +28,7 @@ export type Profile = {
   isDonor: boolean | null;
   donationType: string | null;
   destacadoHasta: Date | null;
-  /** The last donation through the app or as the donor corrected it; null when none. */
-  lastDonationAt: Date | null;
-  lastDonationType: string | null;
+  /** From when the donor can give again; the donation's own day is in the owner's history. */
   eligibleFrom: Date | null;
 };
 
@@ -44,8 +42,6 @@ export const profileConverter = converter<Profile>(
     isDonor: optBool(d[USER.isDonor]),
     donationType: optStr(d[USER.donationType]),
     destacadoHasta: date(d[USER.destacadoHasta]),
-    lastDonationAt: date(d[USER.lastDonationAt]),
-    lastDonationType: optStr(d[USER.lastDonationType]),
     eligibleFrom: date(d[USER.eligibleFrom]),
   }),
   (p) => ({
@@ -56,8 +52,6 @@ export const profileConverter = converter<Profile>(
     [USER.isDonor]: p.isDonor ?? undefined,
     [USER.donationType]: p.donationType ?? undefined,
     [USER.destacadoHasta]: p.destacadoHasta ?? undefined,
-    [USER.lastDonationAt]: p.lastDonationAt ?? undefined,
-    [USER.lastDonationType]: p.lastDonationType ?? undefined,
     [USER.eligibleFrom]: p.eligibleFrom ?? undefined,
   }),
 );

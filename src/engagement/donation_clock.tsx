@@ -6,7 +6,8 @@ import { Button, Card, Dialog, HelperText, Icon, RadioButton, Text } from 'react
 
 import { useSession } from '../app/session';
 import { deliver } from '../data/delivery';
-import { correctLastDonation, useDonationCount } from '../data/donation';
+import { correctLastDonation } from '../data/donation';
+import { useDonationHistory } from '../data/donation_history';
 import { useAction } from '../data/hooks';
 import type { Profile } from '../data/profile';
 import { canGiveAt, longDate } from '../services/eligibility';
@@ -122,11 +123,11 @@ function DayDialog({
 export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
   const { user, profile } = useSession();
   const uid = user?.uid ?? null;
-  // Read again whenever the last donation changes, so a new "Sí" counts at once.
-  const count = useDonationCount(uid, String(profile?.lastDonationAt?.getTime() ?? ''));
+  // Live: the server's count of a new "Sí" arrives on its own.
+  const history = useDonationHistory(uid).data;
   const now = new Date();
   const clock = clockText(profile, now);
-  const helped = helpedText(count.value);
+  const helped = helpedText(history?.donationCount);
 
   const save = useAction(async (at: Date | null, kind: string) => {
     if (!uid) return;
@@ -151,8 +152,8 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
       (close) => (
         <DayDialog
           initial={{
-            at: profile?.lastDonationAt ?? new Date(),
-            kind: profile?.lastDonationType ?? 'sangre',
+            at: history?.lastDonationAt ?? new Date(),
+            kind: history?.lastDonationType ?? 'sangre',
           }}
           close={close}
         />

@@ -3,7 +3,7 @@
 // money, with its one-tap report.
 import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { blockUser } from '../data/blocked';
 import { deliver } from '../data/delivery';
@@ -182,7 +182,57 @@ export function useChatSafety(peer: ChatPeer, onBlocked: () => void) {
   };
 }
 
-/** The chat's menu in its title bar: the donation's outcome (once there is a request), report, block. */
+type ChatAction = 'outcome' | 'report' | 'block';
+
+function ChatMenuDialog({
+  withOutcome,
+  onDone,
+}: {
+  withOutcome: boolean;
+  onDone: (action: ChatAction | null) => void;
+}) {
+  const items: { action: ChatAction; icon: string; label: string }[] = [
+    ...(withOutcome
+      ? [{ action: 'outcome' as const, icon: 'water-check-outline', label: OUTCOME_QUESTION }]
+      : []),
+    { action: 'report', icon: 'flag-outline', label: 'Reportar' },
+    { action: 'block', icon: 'block-helper', label: 'Bloquear' },
+  ];
+  return (
+    <AppDialog title="Más opciones" onDismiss={() => onDone(null)} testID="chat-menu-dialog">
+      <Dialog.Content style={styles.menuContent}>
+        {items.map((item) => (
+          <TouchableRipple
+            key={item.action}
+            onPress={() => onDone(item.action)}
+            role="button"
+            accessibilityLabel={item.label}
+            style={styles.menuItem}
+            testID={`chat-menu-${item.action}`}
+          >
+            <View style={styles.menuItemRow}>
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source={item.icon} size={24} color={PALETTE.textStrong} />
+              </View>
+              <Text style={styles.menuItemText}>{item.label}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(null)} testID="chat-menu-cancel">
+          Cancelar
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+/**
+ * The chat's menu in its title bar: the donation's outcome (once there is a request), report,
+ * block. It is a dialog rather than an anchored popup menu: the popup measured its anchor on each
+ * open and, with the chat re-rendering on every delivery and keystroke, often never showed at all.
+ */
 export function SafetyMenu({
   onOutcome,
   onReport,
@@ -192,49 +242,25 @@ export function SafetyMenu({
   onReport: (opener: Opener) => void;
   onBlock: (opener: Opener) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  // The menu's items are gone once one is chosen: its dialog gives the focus back to the button.
   const button = useOpener();
-  const choose = (action: (opener: Opener) => void) => {
-    setOpen(false);
-    action(button);
+  const open = async () => {
+    const action = await openDialog<ChatAction | null>(
+      (close) => <ChatMenuDialog withOutcome={onOutcome !== undefined} onDone={close} />,
+      { returnFocus: button },
+    );
+    if (action === 'outcome') onOutcome?.(button);
+    else if (action === 'report') onReport(button);
+    else if (action === 'block') onBlock(button);
   };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconAction
-          ref={button}
-          icon="dots-vertical"
-          color={COLORS.onPrimary}
-          onPress={() => setOpen(true)}
-          accessibilityLabel="Más opciones"
-          testID="chat-menu"
-        />
-      }
-    >
-      {onOutcome ? (
-        <Menu.Item
-          leadingIcon="water-check-outline"
-          title={OUTCOME_QUESTION}
-          onPress={() => choose(onOutcome)}
-          testID="chat-menu-outcome"
-        />
-      ) : null}
-      <Menu.Item
-        leadingIcon="flag-outline"
-        title="Reportar"
-        onPress={() => choose(onReport)}
-        testID="chat-menu-report"
-      />
-      <Menu.Item
-        leadingIcon="block-helper"
-        title="Bloquear"
-        onPress={() => choose(onBlock)}
-        testID="chat-menu-block"
-      />
-    </Menu>
+    <IconAction
+      ref={button}
+      icon="dots-vertical"
+      color={COLORS.onPrimary}
+      onPress={() => void open()}
+      accessibilityLabel="Más opciones"
+      testID="chat-menu"
+    />
   );
 }
 
@@ -305,5 +331,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: SPACING.sm,
   },
+  menuContent: { paddingHorizontal: 0 },
+  menuItem: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: SPACING.xl },
+  menuItemRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.lg },
+  menuItemText: { flex: 1, color: PALETTE.text, fontSize: TYPE.bodyLarge },
   warningActionText: { color: PALETTE.danger, fontWeight: 'bold', fontSize: TYPE.caption },
 });

@@ -1,6 +1,4 @@
 // The request sheet's optional appeal details: where, the patient's group, how soon, and a note.
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, HelperText, Text } from 'react-native-paper';
 
@@ -14,8 +12,9 @@ import { hospitalSuggestions } from '../services/hospitals';
 type Props = { value: Appeal; onChange: (next: Appeal) => void };
 
 export function AppealFields({ value, onChange }: Props) {
-  const [hospitalFocused, setHospitalFocused] = useState(false);
-  const suggestions = hospitalFocused ? hospitalSuggestions(value.hospital) : [];
+  // Offered for what is typed, not only while the field has the focus: a tap on a suggestion
+  // takes the focus from the field first, and a list that left on that blur lost the tap.
+  const suggestions = hospitalSuggestions(value.hospital);
   const set = (patch: Partial<Appeal>) => onChange({ ...value, ...patch });
 
   return (
@@ -24,14 +23,11 @@ export function AppealFields({ value, onChange }: Props) {
         label="Hospital o banco de sangre (opcional)"
         value={value.hospital}
         onChangeText={(hospital) => set({ hospital })}
-        onFocus={() => setHospitalFocused(true)}
-        onBlur={() => setHospitalFocused(false)}
         maxLength={LIMITS.hospital}
         autoCapitalize="words"
         dense
         testID="appeal-hospital"
-        // The sheet's own input lets the sheet rise above the keyboard.
-        render={(props) => <BottomSheetTextInput {...props} />}
+        inSheet
       />
       <HospitalSuggestions
         names={suggestions}
@@ -87,7 +83,7 @@ export function AppealFields({ value, onChange }: Props) {
         dense
         style={styles.note}
         testID="appeal-note"
-        render={(props) => <BottomSheetTextInput {...props} />}
+        inSheet
       />
       <HelperText type="info" style={styles.counter}>
         {`${value.note.length}/${LIMITS.note}`}

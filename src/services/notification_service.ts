@@ -76,9 +76,14 @@ export function parsePayload(payload: string | null): TapTarget | null {
   }
 }
 
-function hashOf(value: unknown): string {
-  // A distinct id per push, so that a new push does not replace the one before it.
-  const s = `${JSON.stringify(value)}#${Date.now()}#${Math.random()}`;
+/**
+ * One notification per chat (a newer message replaces the older, as the pushes' tag does in the
+ * background) and one per request; a push that names no chat gets one of its own.
+ */
+function notificationIdOf(message: PushMessage): string {
+  const chatId = message.data[PUSH_DATA.chatId];
+  if (chatId) return `${message.data[PUSH_DATA.type] ?? 'chat'}:${chatId}`;
+  const s = `${JSON.stringify(message.notification)}#${Date.now()}#${Math.random()}`;
   let h = 0;
   for (let i = 0; i < s.length; i++) h = (Math.imul(31, h) + s.charCodeAt(i)) | 0;
   return String(h >>> 0);
@@ -230,7 +235,7 @@ export class NotificationService {
     if (!message.notification) return;
     push
       .showLocal({
-        id: hashOf(message.notification),
+        id: notificationIdOf(message),
         title: message.notification.title,
         body: message.notification.body,
         channelId: CHANNEL.id,

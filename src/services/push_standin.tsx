@@ -1,14 +1,20 @@
 // The browser's push facility: a stand-in of ours. In the emulators the pushes the Cloud
 // Functions send reach it through the development outbox (push_outbox.ts); tests may also deliver
 // pushes into the page (`pushStandIn`, also reachable as `window.__HEMOLAZO_PUSH__`). Local
-// notifications are drawn by NotificationTray at the top of the page, where a tap removes them
-// and reaches the tap handler.
+// notifications behave as Android's heads-up notifications: a card shows for a few seconds below
+// the title bar and then leaves for the tray, which the bell in the stand-in's status bar opens.
+// One entry per id (a newer push of the same chat replaces the older); a tap removes it and
+// reaches the tap handler.
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import type { ChannelSpec, LocalNotification, PushMessage, PushPlatform } from './push_types';
 
-type Shown = LocalNotification & { shownAt: Date };
+type Shown = LocalNotification & { shownAt: Date; headsUp: boolean };
+
+/** How long a heads-up card stays before it leaves for the tray, as on Android. */
+const HEADS_UP_MS = 5000;
 
 type Handlers = {
   tap: ((payload: string | null) => void)[];
@@ -29,6 +35,20 @@ function listen<T>(list: T[], handler: T): () => void {
   };
 }
 let tray: Shown[] = [];
+let trayOpen = false;
+const headsUpTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+function clearHeadsUp(id: string) {
+  clearTimeout(headsUpTimers.get(id));
+  headsUpTimers.delete(id);
+}
+
+function remove(id: string) {
+  clearHeadsUp(id);
+  tray = tray.filter((x) => x.id !== id);
+  if (tray.length === 0) trayOpen = false;
+  emit();
+}
 const channels = new Map<string, ChannelSpec>();
 let token = `web-standin-${Math.random().toString(36).slice(2, 12)}`;
 let initialMessage: PushMessage | null = null;
@@ -95,25 +115,27 @@ export const pushStandIn = {
     opened: handlers.opened.length,
     refresh: handlers.refresh.length,
   }),
-  shown: (): LocalNotification[] => tray.map(({ shownAt: _shownAt, ...n }) => n),
+  shown: (): LocalNotification[] => tray.map(({ shownAt: _shownAt, headsUp: _headsUp, ...n }) => n),
   tapLocal(id: string) {
     const n = tray.find((x) => x.id === id);
     if (!n) return;
-    tray = tray.filter((x) => x !== n);
-    emit();
+    trayOpen = false;
+    remove(id);
     handlers.tap.forEach((h) => h(n.payload));
   },
   /** Swiped away: gone from the tray, no tap. */
   dismissLocal(id: string) {
-    tray = tray.filter((x) => x.id !== id);
-    emit();
+    remove(id);
   },
   reset() {
     initialMessage = null;
     tokenFailure = null;
     permissionFailure = null;
-    if (tray.length === 0) return;
+    headsUpTimers.forEach((timer) => clearTimeout(timer));
+    headsUpTimers.clear();
+    if (tray.length === 0 && !trayOpen) return;
     tray = [];
+    trayOpen = false;
     emit();
   },
 };
@@ -160,7 +182,20 @@ export const standInPush: PushPlatform = {
     return m;
   },
   async showLocal(notification) {
-    tray = [...tray, { ...notification, shownAt: new Date() }];
+    const { id } = notification;
+    clearHeadsUp(id);
+    tray = [
+      ...tray.filter((x) => x.id !== id),
+      { ...notification, shownAt: new Date(), headsUp: true },
+    ];
+    headsUpTimers.set(
+      id,
+      setTimeout(() => {
+        headsUpTimers.delete(id);
+        tray = tray.map((x) => (x.id === id ? { ...x, headsUp: false } : x));
+        emit();
+      }, HEADS_UP_MS),
+    );
     emit();
   },
 };
@@ -176,48 +211,138 @@ function arrivalTime(d: Date): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The browser's notification tray: in-app banners at the top; a tap opens, × dismisses. */
-export function NotificationTray() {
-  const items = useSyncExternalStore(subscribe, () => tray);
-  if (items.length === 0) return null;
+function NotificationCard({ n }: { n: Shown }) {
   return (
-    <View style={styles.tray} pointerEvents="box-none">
-      {items.map((n) => (
-        <View key={n.id} style={styles.card}>
-          <Pressable
-            testID={`local-notification-${n.id}`}
-            accessibilityRole="button"
-            // What it shows, in the order shown, so that a voice command naming it finds it.
-            accessibilityLabel={[`Hemolazo · ${arrivalTime(n.shownAt)}`, n.title, n.body]
-              .filter(Boolean)
-              .join(', ')}
-            onPress={() => pushStandIn.tapLocal(n.id)}
-            style={styles.content}
-          >
-            <View style={styles.head}>
-              <Text style={styles.app}>Hemolazo · {arrivalTime(n.shownAt)}</Text>
-            </View>
-            {n.title ? <Text style={styles.title}>{n.title}</Text> : null}
-            {n.body ? <Text style={styles.body}>{n.body}</Text> : null}
-          </Pressable>
-          <Pressable
-            testID={`dismiss-notification-${n.id}`}
-            accessibilityRole="button"
-            accessibilityLabel="Descartar notificación"
-            onPress={() => pushStandIn.dismissLocal(n.id)}
-            hitSlop={8}
-            style={styles.close}
-          >
-            <Text style={styles.closeText}>×</Text>
-          </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        testID={`local-notification-${n.id}`}
+        accessibilityRole="button"
+        // What it shows, in the order shown, so that a voice command naming it finds it.
+        accessibilityLabel={[`Hemolazo · ${arrivalTime(n.shownAt)}`, n.title, n.body]
+          .filter(Boolean)
+          .join(', ')}
+        onPress={() => pushStandIn.tapLocal(n.id)}
+        style={styles.content}
+      >
+        <View style={styles.head}>
+          <Text style={styles.app}>Hemolazo · {arrivalTime(n.shownAt)}</Text>
         </View>
-      ))}
+        {n.title ? <Text style={styles.title}>{n.title}</Text> : null}
+        {n.body ? <Text style={styles.body}>{n.body}</Text> : null}
+      </Pressable>
+      <Pressable
+        testID={`dismiss-notification-${n.id}`}
+        accessibilityRole="button"
+        accessibilityLabel="Descartar notificación"
+        onPress={() => pushStandIn.dismissLocal(n.id)}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>×</Text>
+      </Pressable>
     </View>
   );
 }
 
+function toggleTray() {
+  trayOpen = !trayOpen && tray.length > 0;
+  emit();
+}
+
+/**
+ * The browser's stand-in for the phone's status bar and notification shade: a band above the
+ * app (so it covers none of its controls) with a bell that counts the notifications and opens
+ * the tray, and the heads-up cards of the last few seconds, hanging below the title bar.
+ */
+export function NotificationTray() {
+  const items = useSyncExternalStore(subscribe, () => tray);
+  const open = useSyncExternalStore(subscribe, () => trayOpen);
+  const headsUp = items.filter((n) => n.headsUp);
+  const count = items.length;
+  return (
+    <>
+      <View style={styles.statusBar} testID="notification-status-bar">
+        <Pressable
+          testID="notification-bell"
+          accessibilityRole="button"
+          accessibilityLabel={count === 1 ? '1 notificación' : `${count} notificaciones`}
+          aria-expanded={open}
+          accessibilityState={{ expanded: open, disabled: count === 0 }}
+          disabled={count === 0}
+          onPress={toggleTray}
+          style={styles.bell}
+        >
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source={count > 0 ? 'bell' : 'bell-outline'} size={20} color="#FFFFFF" />
+          </View>
+          {count > 0 ? (
+            <Text style={styles.bellCount} testID="notification-count" aria-hidden>
+              {count}
+            </Text>
+          ) : null}
+        </Pressable>
+      </View>
+      {open ? (
+        <View
+          style={styles.shade}
+          testID="notification-shade"
+          role="region"
+          accessibilityLabel="Notificaciones"
+        >
+          {[...items].reverse().map((n) => (
+            <NotificationCard key={n.id} n={n} />
+          ))}
+        </View>
+      ) : headsUp.length > 0 ? (
+        <View style={styles.headsUp} pointerEvents="box-none">
+          {headsUp.map((n) => (
+            <NotificationCard key={n.id} n={n} />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The band's height: one whole tap target. */
+const STATUS_BAR_HEIGHT = 48;
+/** A title bar's height: heads-up cards hang below it, clear of the back arrow and the menus. */
+const TITLE_BAR_HEIGHT = 64;
+
 const styles = StyleSheet.create({
-  tray: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 900, gap: 6 },
+  statusBar: {
+    height: STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    backgroundColor: '#3E2C2A',
+  },
+  bell: {
+    minWidth: 64,
+    height: STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  bellCount: { fontSize: 14, fontWeight: 'bold', color: '#FFFFFF' },
+  headsUp: {
+    position: 'absolute',
+    top: STATUS_BAR_HEIGHT + TITLE_BAR_HEIGHT + 8,
+    left: 8,
+    right: 8,
+    zIndex: 900,
+    gap: 6,
+  },
+  shade: {
+    position: 'absolute',
+    top: STATUS_BAR_HEIGHT,
+    left: 0,
+    right: 0,
+    zIndex: 900,
+    gap: 6,
+    padding: 8,
+    backgroundColor: '#3E2C2A',
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -232,10 +357,10 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   head: { marginBottom: 2 },
-  app: { fontSize: 11, color: '#757575' },
+  app: { fontSize: 11, color: '#6B6B6B' },
   // A whole tap target around the small ×.
   close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 18, color: '#757575' },
+  closeText: { fontSize: 18, color: '#6B6B6B' },
   title: { fontWeight: 'bold', color: '#212121' },
   body: { color: '#424242', marginTop: 2 },
 });

@@ -13,7 +13,7 @@ export type ChannelSpec = {
 };
 
 export type LocalNotification = {
-  /** Distinct per push, so that a second push does not replace the first. */
+  /** A notification shown again with the same id replaces the one before it. */
   id: string;
   title?: string;
   body?: string;

@@ -29,11 +29,15 @@ export const SUBCOLLECTIONS = {
 
 /** The private document of a user is always `users/{uid}/private/info`. */
 const PRIVATE_INFO_ID = 'info';
+/** The donor's own donation history: `users/{uid}/private/donations`. */
+const DONATION_HISTORY_ID = 'donations';
 
 export const paths = {
   user: (uid: string) => [COLLECTIONS.users, uid] as const,
   privateInfo: (uid: string) =>
     [COLLECTIONS.users, uid, SUBCOLLECTIONS.private, PRIVATE_INFO_ID] as const,
+  donationHistory: (uid: string) =>
+    [COLLECTIONS.users, uid, SUBCOLLECTIONS.private, DONATION_HISTORY_ID] as const,
   chat: (chatId: string) => [COLLECTIONS.chats, chatId] as const,
   messages: (chatId: string) => [COLLECTIONS.chats, chatId, SUBCOLLECTIONS.messages] as const,
   blockedUsers: (uid: string) => [COLLECTIONS.users, uid, SUBCOLLECTIONS.blocked] as const,
@@ -63,15 +67,27 @@ export const USER = {
   isDonor: 'isDonor',
   donationType: 'donationType',
   destacadoHasta: 'destacadoHasta',
+  /**
+   * When the donor can give again: the day of the last donation plus the interval of its kind.
+   * Absent for a donor who has recorded no donation; the search leaves out a donor while it lies
+   * ahead. It is public because the search filters on it, and says no more than that day: the
+   * donation's own day and kind are in the owner's `DONATION_HISTORY`.
+   */
+  eligibleFrom: 'eligibleFrom',
+} as const;
+
+/**
+ * `users/{uid}/private/donations`: the donor's own history, which only the owner and the server
+ * read. Profiles written by earlier versions held the first two fields under the same names; the
+ * server moves them here (functions/src/donation_history.ts).
+ */
+export const DONATION_HISTORY = {
   /** The day of the donor's last donation (phone or server clock; only the day counts). */
   lastDonationAt: 'lastDonationAt',
   /** The kind given that day: "sangre", "plaquetas" or "ambas". */
   lastDonationType: 'lastDonationType',
-  /**
-   * When the donor can give again: `lastDonationAt` plus the interval of its kind. Absent for a
-   * donor who has recorded no donation; the search leaves out a donor while it lies ahead.
-   */
-  eligibleFrom: 'eligibleFrom',
+  /** Donations through the app that the donor has not denied; kept by the server only. */
+  donationCount: 'donationCount',
 } as const;
 
 /** `users/{uid}/private/info`. */
@@ -505,6 +521,7 @@ export const FUNCTION_NAMES = {
   sendAppeal: 'sendAppeal',
   answerAppeal: 'answerAppeal',
   closeAppeal: 'closeAppeal',
+  exportUserData: 'exportUserData',
 } as const;
 
 function text(value: unknown): string {

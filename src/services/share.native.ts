@@ -6,7 +6,12 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import type { ShareFacility, ShareImageRequest, ShareOutcome } from './share_types';
+import type {
+  ShareFacility,
+  ShareFileRequest,
+  ShareImageRequest,
+  ShareOutcome,
+} from './share_types';
 
 async function shareText(text: string): Promise<ShareOutcome> {
   const result = await Share.share({ message: text });
@@ -32,9 +37,25 @@ async function shareImage({
   return 'shared';
 }
 
+async function shareFile({
+  fileName,
+  mimeType,
+  contents,
+  title,
+}: ShareFileRequest): Promise<ShareOutcome> {
+  // In the app's own cache, which no other app reads; the next copy replaces it. It is not
+  // deleted after the chooser returns: the app picked may still be reading it (Gmail attaches
+  // while its draft is open).
+  const file = new File(Paths.cache, fileName);
+  if (!file.exists) file.create();
+  file.write(contents);
+  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title });
+  return 'shared';
+}
+
 async function copyText(text: string): Promise<void> {
   await Clipboard.setStringAsync(text);
 }
 
-export const share: ShareFacility = { shareText, shareImage, copyText };
+export const share: ShareFacility = { shareText, shareImage, copyText, shareFile };
 export * from './share_types';

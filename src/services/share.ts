@@ -2,7 +2,12 @@
 // image as a file where files can be shared), else the image is downloaded and a text copied.
 import { Asset } from 'expo-asset';
 
-import type { ShareFacility, ShareImageRequest, ShareOutcome } from './share_types';
+import type {
+  ShareFacility,
+  ShareFileRequest,
+  ShareImageRequest,
+  ShareOutcome,
+} from './share_types';
 
 type WebNavigator = {
   share?: (data: { text?: string; files?: File[] }) => Promise<void>;
@@ -92,5 +97,16 @@ async function shareImage(request: ShareImageRequest): Promise<ShareOutcome> {
   return 'downloaded';
 }
 
-export const share: ShareFacility = { shareText, shareImage, copyText };
+// A copy of the user's data is always downloaded: a share sheet would hand it to another app,
+// and the person at a computer expects the file.
+async function shareFile({
+  fileName,
+  mimeType,
+  contents,
+}: ShareFileRequest): Promise<ShareOutcome> {
+  download(new File([contents], fileName, { type: mimeType }));
+  return 'downloaded';
+}
+
+export const share: ShareFacility = { shareText, shareImage, copyText, shareFile };
 export * from './share_types';

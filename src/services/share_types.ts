@@ -22,9 +22,24 @@ export type ShareImageRequest = {
   text: string;
 };
 
+export type ShareFileRequest = {
+  /** The name the file carries (on the phone, its copy in the cache directory's). */
+  fileName: string;
+  mimeType: string;
+  /** The file's text. */
+  contents: string;
+  /** The share sheet's title on the phone. */
+  title: string;
+};
+
 export type ShareFacility = {
   shareText: (text: string) => Promise<ShareOutcome>;
   /** Rejects when the image cannot be read, written or shared. */
   shareImage: (request: ShareImageRequest) => Promise<ShareOutcome>;
   copyText: (text: string) => Promise<void>;
+  /**
+   * A file the app made: through the share sheet on the phone, as a download in the browser.
+   * Rejects when it cannot be written or shared.
+   */
+  shareFile: (request: ShareFileRequest) => Promise<ShareOutcome>;
 };

@@ -44,6 +44,14 @@ function subscribe(l: () => void) {
 
 const top = (): Scope | undefined => scopes[scopes.length - 1];
 
+// In a browser aria-hidden alone leaves the controls behind an open sheet or dialog reachable
+// by the Tab key: inert takes them out of the focus order too. Set at once with the scopes, not
+// on the shield's next render, so that focus handed back on closing lands on a live control.
+let shieldElement: HTMLElement | null = null;
+function shieldInert() {
+  if (shieldElement) shieldElement.inert = scopes.length > 0;
+}
+
 /** True while a sheet or dialog is open. */
 function useModalOpen(): boolean {
   return useSyncExternalStore(
@@ -155,6 +163,7 @@ export function ModalFrame({
     const scope: Scope = { close: () => closeRef.current(), frame };
     scopes = [...scopes, scope];
     if (scopes.length === 1) listenOnWeb(true);
+    shieldInert();
     emit();
 
     const timer = setTimeout(() => {
@@ -181,6 +190,7 @@ export function ModalFrame({
       back?.remove();
       scopes = scopes.filter((s) => s !== scope);
       if (scopes.length === 0) listenOnWeb(false);
+      shieldInert();
       emit();
       if (Platform.OS === 'web') {
         if (opener?.isConnected) opener.focus();
@@ -246,6 +256,10 @@ export function ModalShield({ children }: { children: ReactNode }) {
   const open = useModalOpen();
   return (
     <View
+      ref={(view) => {
+        shieldElement = Platform.OS === 'web' ? (view as unknown as HTMLElement | null) : null;
+        shieldInert();
+      }}
       style={styles.shield}
       importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
       aria-hidden={open || undefined}

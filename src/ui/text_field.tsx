@@ -1,11 +1,22 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { cloneElement, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COLORS, RADIUS } from './theme';
 import { PALETTE } from './tokens';
 
-type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'render'> & {
+  /** Inside a bottom sheet: the sheet's own input, so the sheet rises above the phone's keyboard. */
+  inSheet?: boolean;
+};
+type Render = ComponentProps<typeof TextInput>['render'];
+
+// On every blur the sheet's input asks TextInput.State.currentlyFocusedInput(), which
+// react-native-web lacks (it throws an uncaught error there): the browser keeps the plain input,
+// and has no on-screen keyboard to rise above anyway.
+const SHEET_INPUT: Render =
+  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
 type IconProps = ComponentProps<typeof TextInput.Icon>;
 
 // Paper draws every adornment icon as a button. One that does nothing (the envelope beside an
@@ -29,7 +40,15 @@ function adornment(node: ReactNode): ReactNode {
  * The app's text field: outlined, radius 10, a 2-wide primary outline when focused. Its label is
  * also the input's accessible name unless the caller gives another.
  */
-export function TextField({ style, outlineStyle, left, right, label, ...props }: Props) {
+export function TextField({
+  style,
+  outlineStyle,
+  left,
+  right,
+  label,
+  inSheet = false,
+  ...props
+}: Props) {
   const { width, fontScale } = useWindowDimensions();
   // With large text (or zoom) the floating label would be cut to the field's width, one line:
   // it goes above the field instead, where it can wrap.
@@ -44,6 +63,7 @@ export function TextField({ style, outlineStyle, left, right, label, ...props }:
       accessibilityLabel={typeof label === 'string' ? label : undefined}
       left={adornment(left)}
       right={adornment(right)}
+      render={inSheet ? SHEET_INPUT : undefined}
       {...props}
     />
   );

@@ -100,10 +100,28 @@ test('the menu lists its entries in order', async () => {
     'Contáctanos',
     'Legal',
     'Acerca de',
+    'Descargar mis datos',
     'Cerrar Sesión',
     'Eliminar cuenta',
   ]);
   expect(page.getByText('Borra tu cuenta y todos tus datos permanentemente')).toBeTruthy();
+});
+
+test('a copy of one’s data that cannot be made says so in Spanish, and the row can be tapped again', async () => {
+  // The Functions emulator serves only the browser tests' project: here the call fails.
+  const user = await createUser({ name: 'Ana' });
+  await openSettings(user);
+  const row = screen.getByTestId('download-my-data');
+  await userEvent.setup().press(row);
+  expect(
+    await screen.findByText(
+      'No se pudo preparar la copia de tus datos. Revisa tu conexión e inténtalo de nuevo.',
+    ),
+  ).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('download-my-data')).toBeEnabled());
+  expect(
+    within(screen.getByTestId('download-my-data')).getByText(/Una copia de todo/),
+  ).toBeTruthy();
 });
 
 test('cancelling the dialog changes nothing and shows no message', async () => {

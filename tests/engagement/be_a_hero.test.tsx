@@ -30,8 +30,12 @@ async function renderTab({ isDonor, donationType }: Props) {
   return { onDonorStatusChanged, onDonationTypeChanged };
 }
 
-async function signedInDonor(profile: Record<string, unknown> = {}) {
+async function signedInDonor(
+  profile: Record<string, unknown> = {},
+  history: Record<string, unknown> | null = null,
+) {
   const user = await createUser({ name: 'Rosa', lastName: 'Huamán', isDonor: true, ...profile });
+  if (history) await seed.set(`users/${user.uid}/private/donations`, history);
   await signInAs(user);
   return user;
 }
@@ -194,11 +198,10 @@ describe('after a donation', () => {
   test('the tab says from when the donor can give again, and "No doné" takes the clock away', async () => {
     const gave = day(new Date(Date.now() - 3 * DAY_MS));
     const until = new Date(gave.getTime() + 14 * DAY_MS);
-    const user = await signedInDonor({
-      lastDonationAt: gave,
-      lastDonationType: 'plaquetas',
-      eligibleFrom: until,
-    });
+    const user = await signedInDonor(
+      { eligibleFrom: until },
+      { lastDonationAt: gave, lastDonationType: 'plaquetas' },
+    );
     await renderTab({ isDonor: true, donationType: 'plaquetas' });
 
     const months =
@@ -212,9 +215,10 @@ describe('after a donation', () => {
 
     await userEvent.setup().press(screen.getByTestId('clock-not-donated'));
     await waitFor(async () => {
-      const stored = await seed.get(`users/${user.uid}`);
-      expect(stored).not.toHaveProperty('eligibleFrom');
-      expect(stored).not.toHaveProperty('lastDonationAt');
+      expect(await seed.get(`users/${user.uid}`)).not.toHaveProperty('eligibleFrom');
+      expect(await seed.get(`users/${user.uid}/private/donations`)).not.toHaveProperty(
+        'lastDonationAt',
+      );
     });
     await waitFor(() => expect(screen.queryByTestId('eligible-from')).toBeNull());
     expect(await screen.findByText('Fecha actualizada.')).toBeTruthy();
@@ -222,11 +226,10 @@ describe('after a donation', () => {
 
   test('"Otra fecha" moves the clock to the day typed, with the kind chosen', async () => {
     const gave = day(new Date(Date.now() - 2 * DAY_MS));
-    const user = await signedInDonor({
-      lastDonationAt: gave,
-      lastDonationType: 'sangre',
-      eligibleFrom: new Date(gave.getTime() + 90 * DAY_MS),
-    });
+    const user = await signedInDonor(
+      { eligibleFrom: new Date(gave.getTime() + 90 * DAY_MS) },
+      { lastDonationAt: gave, lastDonationType: 'sangre' },
+    );
     await renderTab({ isDonor: true, donationType: 'sangre' });
     const press = userEvent.setup().press;
 
@@ -244,29 +247,18 @@ describe('after a donation', () => {
     await press(screen.getByTestId('donation-day-save'));
 
     await waitFor(async () => {
+      const history = await seed.get(`users/${user.uid}/private/donations`);
+      expect(history?.lastDonationType).toBe('plaquetas');
+      expect(history?.lastDonationAt).toEqual(earlier);
       const stored = await seed.get(`users/${user.uid}`);
-      expect(stored?.lastDonationType).toBe('plaquetas');
-      expect(stored?.lastDonationAt).toEqual(earlier);
       expect(stored?.eligibleFrom).toEqual(new Date(earlier.getTime() + 14 * DAY_MS));
+      expect(stored).not.toHaveProperty('lastDonationAt');
     });
   });
 
-  test('"Has ayudado" counts the donor’s donations the donor has not denied', async () => {
-    const user = await signedInDonor();
-    const record = (deniedByDonor: boolean) => ({
-      requestId: 'r',
-      donorUid: user.uid,
-      requesterUid: 'someone',
-      donationType: 'sangre',
-      donatedAt: new Date(),
-      recordedBy: 'someone',
-      createdAt: new Date(),
-      deniedByDonor,
-    });
-    await seed.add('donations', record(false));
-    await seed.add('donations', record(false));
-    await seed.add('donations', record(true));
-    await seed.add('donations', { ...record(false), donorUid: 'another-donor' });
+  test('"Has ayudado" shows the count the server keeps in the donor’s history', async () => {
+    // The server counts the records the donor has not denied (tests/functions/donation_count).
+    await signedInDonor({}, { donationCount: 2 });
     await renderTab({ isDonor: true, donationType: 'sangre' });
     expect(await screen.findByText('Has ayudado 2 veces')).toBeTruthy();
     // No clock runs: the donor can say they gave recently.

@@ -3,16 +3,12 @@
 import type { TokenMessage } from 'firebase-admin/messaging';
 import { Timestamp } from 'firebase-admin/firestore';
 
-import {
-  answerAppealAs,
-  closeAppealAs,
-  eraseAppealData,
-  sendAppealAs,
-} from '../../functions/src/appeals';
+import { answerAppealAs, closeAppealAs, sendAppealAs } from '../../functions/src/appeals';
 import type { Deps } from '../../functions/src/delivery';
 import { runSchedule } from '../../functions/src/schedule';
 import type { BatchOutcome, SendingPort } from '../../functions/src/sending_port';
 import { chatIdFor, CHAT_LIFETIME_SECONDS } from '../../src/services/schema';
+import { eraseUserData } from '../../functions/src/account_cleanup';
 import { serverProject } from './server_project';
 
 const server = serverProject('appeals');
@@ -383,8 +379,8 @@ test('a deleted account leaves nothing in appeals: its own, its entries, its ans
   await sendAppealAs(deps, 'sara', other);
   await answerAppealAs(deps, 'ana', { appealId: other.appealId, answer: 'yes' });
 
-  await eraseAppealData(server.db, REQUESTER);
-  await eraseAppealData(server.db, 'ana');
+  await eraseUserData(server.db, REQUESTER);
+  await eraseUserData(server.db, 'ana');
   expect(await get(`appeals/${mine.appealId}`)).toBeUndefined();
   expect(await reachedBy(mine.appealId)).toEqual([]);
   expect(await reachedBy(other.appealId)).toEqual([]);

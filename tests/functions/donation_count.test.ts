@@ -54,9 +54,31 @@ test('a record the requester made gives the donor their day and when they can gi
     intervalsFromEnv({ EXPO_PUBLIC_PLATELET_INTERVAL_DAYS: '7' }),
   );
   const profile = (await server.db.doc('users/donor').get()).data() ?? {};
-  expect(profile.lastDonationAt.toMillis()).toBe(day.toMillis());
-  expect(profile.lastDonationType).toBe('plaquetas');
+  const history = (await server.db.doc('users/donor/private/donations').get()).data() ?? {};
+  expect(history.lastDonationAt.toMillis()).toBe(day.toMillis());
+  expect(history.lastDonationType).toBe('plaquetas');
+  expect(history.donationCount).toBe(1);
+  // Public: only the day from which the donor can give again.
+  expect(Object.keys(profile).sort()).toEqual(['eligibleFrom', 'isDonor', 'name']);
   expect(profile.eligibleFrom.toMillis()).toBe(day.toMillis() + 7 * DAY);
+});
+
+test('the donor’s own count follows their records, starting from those counted before it was kept', async () => {
+  await server.db.doc('users/donor').set({ name: 'Bruno', isDonor: true });
+  // Counted by an earlier version, which kept no count of the donor's own.
+  await record('old', { counted: true });
+  await record('a');
+  await record('b');
+  const count = async () =>
+    (await server.db.doc('users/donor/private/donations').get()).get('donationCount');
+  await countDonation(server.db, 'a');
+  expect(await count()).toBe(2);
+  await countDonation(server.db, 'b');
+  await countDonation(server.db, 'b');
+  expect(await count()).toBe(3);
+  await server.db.doc('donations/a').update({ deniedByDonor: true });
+  await countDonation(server.db, 'a');
+  expect(await count()).toBe(2);
 });
 
 test('a later day the donor already holds is not moved back', async () => {
@@ -69,7 +91,11 @@ test('a later day the donor already holds is not moved back', async () => {
   });
   await record('a');
   await countDonation(server.db, 'a');
+  // The day an earlier version kept on the profile moves to the history, unchanged.
   const profile = (await server.db.doc('users/donor').get()).data() ?? {};
-  expect(profile.lastDonationAt.toMillis()).toBe(later.toMillis());
-  expect(profile.lastDonationType).toBe('sangre');
+  const history = (await server.db.doc('users/donor/private/donations').get()).data() ?? {};
+  expect(history.lastDonationAt.toMillis()).toBe(later.toMillis());
+  expect(history.lastDonationType).toBe('sangre');
+  expect(profile).not.toHaveProperty('lastDonationAt');
+  expect(profile.eligibleFrom.toMillis()).toBe(later.toMillis() + 90 * DAY);
 });

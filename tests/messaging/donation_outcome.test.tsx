@@ -119,9 +119,11 @@ test('from the chat’s menu the donor answers "Sí": the donation is recorded a
     donorOutcome: 'yes',
     donationId: record.id,
   });
+  const history = await seed.get(`users/${donor.uid}/private/donations`);
+  const gave = (history?.lastDonationAt as Date).getTime();
+  expect(history?.lastDonationType).toBe('plaquetas');
   const profile = await seed.get(`users/${donor.uid}`);
-  const gave = (profile?.lastDonationAt as Date).getTime();
-  expect(profile?.lastDonationType).toBe('plaquetas');
+  expect(profile).not.toHaveProperty('lastDonationAt');
   expect((profile?.eligibleFrom as Date).getTime() - gave).toBe(14 * DAY);
   expect(await screen.findByText('¡Gracias! Registramos la donación.')).toBeTruthy();
 });
@@ -138,7 +140,8 @@ test('a closed chat asks the requester; their "Sí" records it, and a later "No"
   // Answered "Sí": the closed chat stops asking.
   await waitFor(() => expect(screen.queryByTestId('outcome-question')).toBeNull());
   // The requester cannot touch the donor's profile: that is the server's part.
-  expect(await seed.get(`users/${donor.uid}`)).not.toHaveProperty('lastDonationAt');
+  expect(await seed.get(`users/${donor.uid}`)).not.toHaveProperty('eligibleFrom');
+  expect(await seed.get(`users/${donor.uid}/private/donations`)).toBeNull();
 
   await screen.unmountAsync();
   await openChatAs(donor, requester, 'Ana Quispe');

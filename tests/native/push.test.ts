@@ -58,6 +58,24 @@ test('a foreground push reaches the app, and the system shows only the app’s o
   off();
 });
 
+test('a local notification shown again under its id replaces the one in the tray', async () => {
+  const local = (body: string) =>
+    push.showLocal({
+      id: 'chat:a_b',
+      title: 'Ana',
+      body,
+      channelId: 'hemolazo_urgent',
+      payload: '{"chatId":"a_b","senderId":"b"}',
+    });
+  await local('Hola');
+  await local('¿Sigues disponible?');
+  await settle();
+  const forChat = phone.tray.filter((n) => n.identifier === 'chat:a_b');
+  expect(forChat).toHaveLength(1);
+  expect(forChat[0].content).toMatchObject({ body: '¿Sigues disponible?' });
+  phone.tray.splice(phone.tray.indexOf(forChat[0]), 1);
+});
+
 test('a data-only push carries no notification part', async () => {
   const foreground = jest.fn();
   const off = push.onForegroundMessage(foreground);

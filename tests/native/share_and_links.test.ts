@@ -3,7 +3,7 @@
 // First: the library requires its native module as it loads.
 import { shareSheet } from './fakes/android_sharing';
 
-const mockFiles = new Map<string, Uint8Array>();
+const mockFiles = new Map<string, Uint8Array | string>();
 
 jest.mock('expo-asset', () => ({
   Asset: { loadAsync: async () => [{ localUri: 'file:///bundle/yape_qr.jpg' }] },
@@ -21,8 +21,8 @@ jest.mock('expo-file-system', () => {
     create() {
       mockFiles.set(this.uri, new Uint8Array());
     }
-    write(bytes: Uint8Array) {
-      mockFiles.set(this.uri, bytes);
+    write(contents: Uint8Array | string) {
+      mockFiles.set(this.uri, contents);
     }
     async bytes() {
       return new Uint8Array([0xff, 0xd8, 0xff]);
@@ -70,6 +70,32 @@ test('the QR is shared as a copy in the cache directory; Android sends the file 
 
   // One share at a time: the screen keeps its button disabled until the sheet is closed.
   await expect(share.shareImage(QR)).rejects.toThrow('Another share request');
+  shareSheet.close();
+  await expect(sharing).resolves.toBe('shared');
+});
+
+test('a copy of one’s data goes to the share sheet as a JSON file', async () => {
+  const uri = 'file:///data/user/0/pe.hemolazo.app/cache/hemolazo-mis-datos.json';
+  const sharing = share.shareFile({
+    fileName: 'hemolazo-mis-datos.json',
+    mimeType: 'application/json',
+    contents: '{"app":"Hemolazo"}',
+    title: 'Mis datos de Hemolazo',
+  });
+  await settle();
+  expect(mockFiles.get(uri)).toBe('{"app":"Hemolazo"}');
+  expect(shareSheet.open).toEqual({
+    title: 'Mis datos de Hemolazo',
+    target: {
+      action: 'android.intent.action.SEND',
+      type: 'application/json',
+      extras: {
+        'android.intent.extra.STREAM':
+          'content://pe.hemolazo.app.SharingFileProvider/cached_expo_files/hemolazo-mis-datos.json',
+      },
+      flags: ['FLAG_GRANT_READ_URI_PERMISSION'],
+    },
+  });
   shareSheet.close();
   await expect(sharing).resolves.toBe('shared');
 });

@@ -68,7 +68,11 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
-const dbAs = (who: string) => env.authenticatedContext(who).firestore() as unknown as Firestore;
+// Signed in with a password, as the app does (the rules count no other provider).
+const dbAs = (who: string) =>
+  env
+    .authenticatedContext(who, { firebase: { sign_in_provider: 'password', identities: {} } })
+    .firestore() as unknown as Firestore;
 
 async function seed(docPath: string, data: Record<string, unknown>) {
   await env.withSecurityRulesDisabled(async (ctx) => {

@@ -49,29 +49,52 @@ test('the channel is created once, with its name', () => {
   });
 });
 
-test('a foreground push shows a notification with its chat in the payload; data-only shows none', async () => {
+test('a foreground push shows one notification per chat with its chat in the payload; data-only shows none', async () => {
   await mainScreenAs(me);
   act(() => pushStandIn.deliverForeground({ data: { chatId: 'x', senderId: 'y' } }));
   expect(pushStandIn.shown()).toHaveLength(0);
 
   const chatId = chatIdFor(me.uid, sender.uid);
+  const otherChat = chatIdFor(me.uid, 'someone');
   act(() => pushStandIn.deliverForeground(pushFor(chatId, sender.uid)));
-  act(() => pushStandIn.deliverForeground(pushFor(chatId, sender.uid)));
+  act(() =>
+    pushStandIn.deliverForeground({
+      notification: { title: 'Nuevo mensaje', body: 'Luis: Hola' },
+      data: { chatId: otherChat, senderId: 'someone' },
+    }),
+  );
+  act(() =>
+    pushStandIn.deliverForeground({
+      notification: { title: 'Nuevo mensaje', body: 'Sara: ¿Llegaste?' },
+      data: { chatId, senderId: sender.uid },
+    }),
+  );
   const shown = pushStandIn.shown();
-  // Two pushes, two notifications: the second does not replace the first.
+  // One notification per chat: the newer message replaced the older, the other chat kept its own.
   expect(shown).toHaveLength(2);
-  expect(shown[0].id).not.toBe(shown[1].id);
-  expect(shown[0]).toMatchObject({
+  expect(shown[1]).toMatchObject({
     title: 'Nuevo mensaje',
-    body: 'Sara: ¿Sigues disponible?',
+    body: 'Sara: ¿Llegaste?',
     channelId: 'hemolazo_urgent',
   });
-  expect(JSON.parse(shown[0].payload)).toEqual({ chatId, senderId: sender.uid });
-  expect(screen.getAllByText('Sara: ¿Sigues disponible?')).toHaveLength(2);
+  expect(JSON.parse(shown[1].payload)).toEqual({ chatId, senderId: sender.uid });
+  expect(screen.getAllByText('Sara: ¿Llegaste?')).toHaveLength(1);
+  expect(screen.queryByText('Sara: ¿Sigues disponible?')).toBeNull();
+
+  // A request of the same pair is an entry of its own.
+  act(() =>
+    pushStandIn.deliverForeground({
+      notification: { title: 'Nueva solicitud de donación' },
+      data: { chatId, senderId: sender.uid, type: 'request' },
+    }),
+  );
+  expect(pushStandIn.shown()).toHaveLength(3);
 
   // A push lacking the sender still shows; its payload says so.
-  act(() => pushStandIn.deliverForeground({ notification: { title: 'Hola' }, data: { chatId } }));
-  expect(JSON.parse(pushStandIn.shown()[2].payload)).toEqual({ chatId, senderId: null });
+  act(() =>
+    pushStandIn.deliverForeground({ notification: { title: 'Hola' }, data: { chatId: 'a_z' } }),
+  );
+  expect(JSON.parse(pushStandIn.shown()[3].payload)).toEqual({ chatId: 'a_z', senderId: null });
 });
 
 test('tapping a notification opens its chat titled with the sender, and it leaves the tray', async () => {

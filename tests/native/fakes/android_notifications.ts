@@ -76,9 +76,12 @@ class Phone {
       // A channel trigger presents at once; its data reaches JS again as JSON.
       const { data, ...rest } = content;
       const serialized = { ...rest, dataString: JSON.stringify(data ?? {}) };
-      this.arrive(identifier, serialized, trigger, () =>
-        this.tray.push({ identifier, channelId: String(trigger.channelId), content: serialized }),
-      );
+      // NotificationManager.notify with the tag of a notification still shown replaces it.
+      this.arrive(identifier, serialized, trigger, () => {
+        const shown = this.tray.findIndex((n) => n.identifier === identifier);
+        if (shown >= 0) this.tray.splice(shown, 1);
+        this.tray.push({ identifier, channelId: String(trigger.channelId), content: serialized });
+      });
       return identifier;
     },
   });

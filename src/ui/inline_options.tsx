@@ -1,0 +1,47 @@
+// A list of choices that opens under the field that shows the value: one radio row per option.
+// It opens in the page's own flow, so it needs no measuring of the window or of its anchor, and
+// one tap opens it every time (a popup menu anchored to the field did not, after a re-render).
+import { StyleSheet, View } from 'react-native';
+import { List, Surface } from 'react-native-paper';
+
+import { PALETTE } from './tokens';
+
+export function InlineOptions<T extends string>({
+  options,
+  selected,
+  onSelect,
+  testID,
+  optionTestID,
+}: {
+  options: readonly T[];
+  selected: T | null;
+  onSelect: (option: T) => void;
+  testID?: string;
+  optionTestID: (option: T) => string;
+}) {
+  return (
+    <Surface style={styles.dropdown} elevation={2} testID={testID}>
+      {/* Clipped inside: a Surface that clips itself loses its shadow. */}
+      <View style={styles.clip} role="radiogroup">
+        {options.map((option) => (
+          <List.Item
+            key={option}
+            title={option}
+            role="radio"
+            aria-checked={option === selected}
+            accessibilityState={{ checked: option === selected }}
+            testID={optionTestID(option)}
+            style={option === selected ? styles.selected : undefined}
+            onPress={() => onSelect(option)}
+          />
+        ))}
+      </View>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  dropdown: { marginTop: 4, borderRadius: 10, backgroundColor: PALETTE.white },
+  clip: { borderRadius: 10, overflow: 'hidden' },
+  selected: { backgroundColor: PALETTE.infoTint },
+});
