@@ -42,7 +42,6 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
     isDonationType(initial.donationType) ? initial.donationType : DEFAULT_DONATION_TYPE,
   );
   const [hospital, setHospital] = useState(initial.hospital ?? '');
-  const [hospitalFocused, setHospitalFocused] = useState(false);
   const [urgency, setUrgency] = useState<Urgency | null>(
     isUrgency(initial.urgency) ? initial.urgency : 'today',
   );
@@ -51,7 +50,8 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
   const [sending, setSending] = useState(false);
   const [tried, setTried] = useState(false);
 
-  const suggestions = hospitalFocused ? hospitalSuggestions(hospital) : [];
+  // Not tied to the field's focus: tapping a suggestion blurs the field before the tap lands.
+  const suggestions = hospitalSuggestions(hospital);
   const missing = {
     patient: patient === null,
     hospital: hospital.trim() === '',
@@ -142,8 +142,6 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         label="Hospital o banco de sangre"
         value={hospital}
         onChangeText={setHospital}
-        onFocus={() => setHospitalFocused(true)}
-        onBlur={() => setHospitalFocused(false)}
         maxLength={LIMITS.hospital}
         autoCapitalize="words"
         error={tried && missing.hospital}
