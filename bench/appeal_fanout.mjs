@@ -38,6 +38,8 @@ const given = process.argv
   .filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = smallest ? [200] : given.length > 0 ? given : [1000, 10000, 100000];
 const CITIES = ['Barranco', 'Chorrillos'];
+// The function's own query page.
+const PAGE = 1000;
 const GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'];
 
 const build = spawnSync(path.join(root, 'node_modules/.bin/tsc'), ['-p', 'functions'], {
@@ -102,24 +104,26 @@ async function floor() {
       .where('bloodType', 'in', GROUPS)
       .where('city', 'in', CITIES)
       .orderBy(FieldPath.documentId())
-      .limit(200);
+      .limit(PAGE);
     if (after) q = q.startAfter(after);
     const page = await q.get();
     reads += page.size;
-    if (page.size < 200) break;
+    if (page.size < PAGE) break;
     after = page.docs[page.size - 1].id;
   }
   return { ms: performance.now() - started, reads };
 }
 
-const rows = [];
+const HEADER = [
+  '| donors reached | call → last outbox entry | per donor | peak heap above start | reads | floor: search query paged through | floor reads | seeding |',
+  '|---|---|---|---|---|---|---|---|',
+].join('\n');
+
 for (const n of SIZES) {
   await wipe();
   const seedStart = performance.now();
   await seed(n);
   const seeded = performance.now() - seedStart;
-  const base = await floor();
-
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
   let peak = heapBefore;
@@ -143,7 +147,10 @@ for (const n of SIZES) {
   if (result.reached !== n || outbox !== n) {
     throw new Error(`appeal to ${n}: reached ${result.reached}, ${outbox} outbox entries`);
   }
-  rows.push({
+  console.log(`${n} donors: the appeal took ${(ms / 1000).toFixed(2)} s, ${result.reads} reads`);
+  // The floor after the appeal (it reads the same donors; the appeal's writes are elsewhere).
+  const base = await floor();
+  const row = {
     n,
     seeded: (seeded / 1000).toFixed(1),
     ms: (ms / 1000).toFixed(2),
@@ -152,18 +159,13 @@ for (const n of SIZES) {
     reads: result.reads,
     floorMs: (base.ms / 1000).toFixed(2),
     floorReads: base.reads,
-  });
-  console.log(`${n} donors: ${(ms / 1000).toFixed(2)} s, ${result.reads} reads`);
-}
-
-console.log(
-  '\n| donors reached | call → last outbox entry | per donor | peak heap above start | reads | floor: search query paged through | floor reads | seeding |',
-);
-console.log('|---|---|---|---|---|---|---|---|');
-for (const r of rows) {
+  };
+  // Each size's row as soon as it is measured: the largest size takes long.
+  if (n === SIZES[0]) console.log(HEADER);
   console.log(
-    `| ${r.n} | ${r.ms} s | ${r.perDonor} ms | ${r.heap} MiB | ${r.reads} | ${r.floorMs} s | ${r.floorReads} | ${r.seeded} s |`,
+    `| ${row.n} | ${row.ms} s | ${row.perDonor} ms | ${row.heap} MiB | ${row.reads} | ${row.floorMs} s | ${row.floorReads} | ${row.seeded} s |`,
   );
 }
+
 await emulators.stop();
 process.exit(0);
