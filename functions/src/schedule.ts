@@ -1,5 +1,6 @@
 // The server's regular round: urgent appeals whose time ran out are closed (they leave the
-// donors' lists and free their requester), and each donor whose interval has just ended hears
+// donors' lists and free their requester), one whose sending was cut off stops showing as sending,
+// and each donor whose interval has just ended hears
 // "Ya puedes volver a donar" once. Every step is idempotent, so a round that runs twice, or two
 // rounds at once, send nothing twice: the reminder is marked in the donor's ledger, in a
 // transaction, before it goes out.
@@ -59,6 +60,24 @@ async function closeExpiredAppeals(db: Firestore, now: Timestamp): Promise<numbe
   }
 }
 
+/**
+ * The sending of an appeal ends within the function's nine minutes; one still marked as sending
+ * well after that was cut off (a crash, a timeout), and its requester should not watch a spinner
+ * for ever: what it reached stands.
+ */
+const SENDING_CUT_OFF_MS = 15 * 60_000;
+
+async function endStalledSending(db: Firestore, now: Timestamp): Promise<number> {
+  const stalled = await db
+    .collection(COLLECTIONS.appeals)
+    .where(APPEAL.sending, '==', true)
+    .where(APPEAL.createdAt, '<=', Timestamp.fromMillis(now.toMillis() - SENDING_CUT_OFF_MS))
+    .limit(PAGE)
+    .get();
+  await Promise.all(stalled.docs.map((d) => d.ref.update({ [APPEAL.sending]: false })));
+  return stalled.size;
+}
+
 const sameMoment = (a: unknown, b: Timestamp) => a instanceof Timestamp && a.isEqual(b);
 
 /** Sends "Ya puedes volver a donar" to each donor whose interval ended lately; returns how many. */
@@ -112,6 +131,8 @@ export async function runSchedule(
   now: Timestamp = Timestamp.now(),
 ): Promise<{ closed: number; reminded: number }> {
   const closed = await closeExpiredAppeals(deps.db, now);
+  const stalled = await endStalledSending(deps.db, now);
+  if (stalled > 0) logger.warn(`schedule: ${stalled} appeals were cut off while sending`);
   const reminded = await remindEligibleDonors(deps, now);
   return { closed, reminded };
 }

@@ -346,6 +346,26 @@ describe('the regular round', () => {
     ).resolves.toMatchObject({ reached: 0 });
   });
 
+  test('an appeal whose sending was cut off stops showing as sending', async () => {
+    await set('appeals/cut', {
+      requesterUid: REQUESTER,
+      status: 'open',
+      sending: true,
+      createdAt: Timestamp.fromMillis(Date.now() - 20 * 60_000),
+      expiresAt: days(1),
+    });
+    await set('appeals/going', {
+      requesterUid: 'x',
+      status: 'open',
+      sending: true,
+      createdAt: Timestamp.now(),
+      expiresAt: days(1),
+    });
+    await runSchedule(deps);
+    expect(await get('appeals/cut')).toMatchObject({ sending: false, status: 'open' });
+    expect(await get('appeals/going')).toMatchObject({ sending: true });
+  });
+
   test('"Ya puedes volver a donar" once per ended interval', async () => {
     await donor('ana', { eligibleFrom: days(-0.5) });
     await donor('beto', { eligibleFrom: days(5) }); // not yet
