@@ -2,6 +2,90 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+// The layers of src/, lowest first: a folder imports only from the folders below it, and a feature
+// never from another feature (what two features share lives in session/ or lower). The shell is the
+// top, imported by nothing but index.ts.
+const LAYERS = ['ui', 'services', 'data', 'session', 'features', 'shell'];
+const FEATURES = ['account', 'search', 'messaging', 'appeals', 'engagement', 'help', 'support'];
+/** @param {string} folder */
+const layerOf = (folder) => (FEATURES.includes(folder) ? 'features' : folder);
+/** @param {string} layer */
+const foldersOf = (layer) => (layer === 'features' ? FEATURES : [layer]);
+
+// The Firebase SDK is the data layer's, and the platform layer's for what it must hold itself: the
+// instances and emulator wiring, sign-in, the connection switch, and the types and timestamps the
+// schema module shares with the functions.
+const FIREBASE_SERVICES = [
+  'src/services/firebase.ts',
+  'src/services/auth.ts',
+  'src/services/auth_instance.ts',
+  'src/services/auth_instance.native.ts',
+  'src/services/firebase_auth_rn.d.ts',
+  'src/services/connection.ts',
+  'src/services/schema.ts',
+  'src/services/timestamps.ts',
+];
+
+/**
+ * `no-restricted-imports` for one folder of src/; `firebase`: whether it may use the SDK.
+ * @param {string} folder
+ * @param {{ firebase: boolean }} options
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
+function boundaries(folder, { firebase }) {
+  const layer = layerOf(folder);
+  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1).flatMap(foldersOf);
+  /** @type {object[]} */
+  const patterns = [];
+  if (above.length > 0) {
+    patterns.push({
+      group: above.map((f) => `../${f}/*`),
+      message: `${folder}/ is below that folder: import downward only.`,
+    });
+  }
+  if (layer === 'features') {
+    patterns.push({
+      group: FEATURES.filter((f) => f !== folder).map((f) => `../${f}/*`),
+      message: 'A feature never imports another feature: share through session/ or lower.',
+    });
+  }
+  if (!firebase) {
+    patterns.push({
+      regex: '^@?firebase(/|$)',
+      message: 'The Firebase SDK is reached through src/data/ (its hooks and write functions).',
+    });
+  }
+  // The signed-in user is the session's: screens read it with useSession(). The data layer's
+  // development outbox follows sign-in itself, as the emulators' rules open it only then.
+  const paths = ['session', 'services'].includes(folder)
+    ? []
+    : [
+        {
+          name: '../services/auth',
+          importNames: folder === 'data' ? ['currentUser'] : ['currentUser', 'onAuthState'],
+          message: 'The signed-in user comes from the session: useSession().user.',
+        },
+      ];
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
+const SRC_FOLDERS = [...LAYERS.filter((l) => l !== 'features'), ...FEATURES];
+// A folder of src/ outside the lists would have no boundaries at all: name it above first.
+const unplaced = require('node:fs')
+  .readdirSync(require('node:path').join(__dirname, 'src'), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !SRC_FOLDERS.includes(e.name))
+  .map((e) => e.name);
+if (unplaced.length > 0) {
+  throw new Error(`src/${unplaced.join(', src/')}: add to LAYERS or FEATURES in eslint.config.js`);
+}
+const layerRules = [
+  ...SRC_FOLDERS.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx,js}`],
+    rules: boundaries(folder, { firebase: folder === 'data' }),
+  })),
+  { files: FIREBASE_SERVICES, rules: boundaries('services', { firebase: true }) },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -22,6 +106,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  ...layerRules,
   {
     // A browser test takes the project's `test`, which fails it on an error thrown in any of its
     // pages; Playwright's own would let such an error pass unseen.

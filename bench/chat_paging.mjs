@@ -79,7 +79,10 @@ async function startFirestore() {
 function client(uid) {
   const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `${uid}-${Math.random()}`);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: { user_id: uid } });
+  connectFirestoreEmulator(db, '127.0.0.1', port, {
+    // As the app signs in: the rules admit e-mail and password sign-ins only.
+    mockUserToken: { user_id: uid, firebase: { sign_in_provider: 'password', identities: {} } },
+  });
   return db;
 }
 

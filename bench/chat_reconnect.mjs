@@ -91,7 +91,10 @@ async function kill(child) {
 function client(name, uid) {
   const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `${name}-${Math.random()}`);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: { user_id: uid } });
+  connectFirestoreEmulator(db, '127.0.0.1', port, {
+    // As the app signs in: the rules admit e-mail and password sign-ins only.
+    mockUserToken: { user_id: uid, firebase: { sign_in_provider: 'password', identities: {} } },
+  });
   return db;
 }
 

@@ -5,7 +5,7 @@
 import { terminate } from 'firebase/firestore';
 
 import { demoDonors, writeProfiles } from '../scripts/seed_demo_donors';
-import { donorPager } from '../src/data/donor_search';
+import { donorPager } from '../src/search/donor_feed';
 import { db } from '../src/services/firebase';
 import { createUser, projectId, resetBackend, signInAs } from '../tests/harness/fixtures';
 

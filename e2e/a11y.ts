@@ -1,5 +1,5 @@
-// Accessibility checks for the browser tests: axe-core over the page as it stands, and a check
-// that texts are not cut at a large zoom.
+// Accessibility checks for the browser tests: axe-core over the page as it stands, the size of
+// every tap target, the contrast of every text, and a check that texts are not cut at a large zoom.
 import { createRequire } from 'node:module';
 
 import { expect, type Page } from '@playwright/test';
@@ -98,7 +98,7 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /** Fails with axe's own findings, so that the log says what to fix. */
-export async function expectAxeClean(page: Page, where: string): Promise<void> {
+async function expectAxeClean(page: Page, where: string): Promise<void> {
   const found = (await axeViolations(page)).flatMap((v) =>
     v.nodes.map((n) => `${v.id} (${v.impact}): ${n.split(' | ').slice(1).join(' | ')}`),
   );
@@ -126,4 +126,154 @@ export async function cutTexts(page: Page): Promise<string[]> {
     }
     return cut;
   });
+}
+
+/**
+ * The controls on the page smaller than a 48 × 48 target, each as its name and size. A control
+ * is whatever a person can tap or reach with the keyboard; one that is hidden from assistive
+ * technology, disabled or outside the laid-out page does not count.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      '[tabindex]:not([tabindex="-1"])',
+      ...['button', 'link', 'switch', 'checkbox', 'radio', 'tab', 'menuitem', 'option'].map(
+        (r) => `[role="${r}"]`,
+      ),
+    ].join(',');
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (el.closest('[aria-hidden="true"], [aria-disabled="true"], [disabled]')) continue;
+      // The window's own layers (a dialog's frame, a scrolling list) take the focus only so that
+      // the keyboard can start from them; they are no target.
+      if (el.getAttribute('role') === 'dialog' || el.closest('[role="dialog"]') === el) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40);
+        small.push(
+          `${name || el.outerHTML.slice(0, 80)} (${Math.round(box.width)}×${Math.round(box.height)})`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * The texts on the page under 4.5:1 against what they are drawn on (3:1 for large text), each
+ * as its text and ratio. The background is the nearest painted one under the text, its colours
+ * and opacities composed; a text on a picture or a gradient, or in a disabled control (which
+ * WCAG leaves out), is not measured.
+ */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const m = c.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const [r, g, b, a = '1'] = m[1].split(/[ ,/]+/).filter(Boolean);
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // What is painted under an element: its own background and its ancestors', top down, and
+    // the layers drawn beneath them (an absolutely placed earlier sibling that covers the text,
+    // as a title bar's or a sheet's background is), each composed over the next until one is
+    // opaque. Undefined where a picture or gradient is under it.
+    const backdrop = (el: Element): Rgba | undefined => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const covers = (n: Element) => {
+        const b = n.getBoundingClientRect();
+        return b.left <= x && b.right >= x && b.top <= y && b.bottom >= y;
+      };
+      const layers: Rgba[] = [];
+      // True once an opaque layer is reached.
+      const add = (n: Element): boolean | undefined => {
+        const style = getComputedStyle(n);
+        if (style.backgroundImage !== 'none' || n.tagName === 'IMG') return undefined;
+        const bg = parse(style.backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        return bg[3] >= 1;
+      };
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const own = add(n);
+        if (own === undefined) return undefined;
+        if (own) break;
+        let opaque = false;
+        for (let sib = n.previousElementSibling; sib && !opaque; sib = sib.previousElementSibling) {
+          if (getComputedStyle(sib).position !== 'absolute' || !covers(sib)) continue;
+          const under = add(sib);
+          if (under === undefined) return undefined;
+          opaque = under;
+        }
+        if (opaque) break;
+      }
+      return layers.reduceRight<Rgba>((under, layer) => over(layer, under), [255, 255, 255, 1]);
+    };
+    const opacityOf = (el: Element) => {
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        o *= Number(getComputedStyle(n).opacity);
+      }
+      return o;
+    };
+    const low: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      const own = [...el.childNodes]
+        .filter((c) => c.nodeType === Node.TEXT_NODE)
+        .map((c) => c.textContent ?? '')
+        .join('')
+        .trim();
+      // Icon glyphs are private-use characters, pictures rather than text.
+      if (!own || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(own)) continue;
+      if (el.closest('[aria-hidden="true"], [aria-disabled="true"], [disabled]')) continue;
+      // A title bar's colour is a layer the navigator draws beside its title, out of this walk's
+      // sight; axe's own contrast rule measures the headings.
+      if (el.closest('[role="heading"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const under = backdrop(el);
+      if (!under) continue;
+      const color = parse(style.color);
+      const alphaSeen = color[3] * opacityOf(el);
+      // Drawn but not seen: a text kept only to be measured.
+      if (alphaSeen === 0) continue;
+      const text = over([color[0], color[1], color[2], alphaSeen], under);
+      const [hi, lo] = [luminance(text), luminance(under)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) low.push(`${own.slice(0, 40)} (${ratio.toFixed(2)}:1)`);
+    }
+    return low;
+  });
+}
+
+/** Axe, then the targets and the contrast: each failure names what to fix. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await expectAxeClean(page, where);
+  expect(await smallTargets(page), `${where}: targets under 48 × 48`).toEqual([]);
+  expect(await lowContrastTexts(page), `${where}: texts under 4.5:1`).toEqual([]);
 }

@@ -1,8 +1,19 @@
-// Every screen and sheet under axe (WCAG 2.2 A and AA): no serious or critical violation beyond
-// the react-native-web artefacts listed in a11y.ts.
+// Every screen, sheet, dialog and menu under axe (WCAG 2.2 A and AA: no serious or critical
+// violation beyond the react-native-web artefacts listed in a11y.ts), with every tap target at
+// least 48 × 48 and every text at 4.5:1, on the phone's 412 × 915.
+import type { Page } from '@playwright/test';
 
-import { expectAxeClean } from './a11y';
+import { expectAccessible } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill } from './support';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+/** Escape closes the dialog on top, and the focus is back on the control that opened it. */
+async function closesBackTo(page: Page, dialogTestId: string, opener: string) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(dialogTestId)).toHaveCount(0);
+  await expect(page.getByTestId(opener)).toBeFocused();
+}
 
 async function donorAndSearcher() {
   const donor = await createUser({
@@ -28,16 +39,16 @@ async function donorAndSearcher() {
 test('login and registration', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('login-button')).toBeVisible();
-  await expectAxeClean(page, 'login');
+  await expectAccessible(page, 'login');
   await page.getByTestId('open-registration').click();
   await expect(page.getByTestId('registration-screen')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'registration');
+  await expectAccessible(page, 'registration');
 
   await page.getByTestId('district-field').click();
   await expect(page.getByRole('dialog', { name: 'Seleccionar Distrito' })).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'district picker');
+  await expectAccessible(page, 'district picker');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('district-picker')).toHaveCount(0);
   await expect(page.getByTestId('district-field')).toBeFocused();
@@ -47,23 +58,24 @@ test('search, the city page and the request sheet', async ({ page }) => {
   const { donor, searcher } = await donorAndSearcher();
   await signIn(page, searcher);
   await expect(page.getByTestId(`donor-card-${donor.uid}`)).toBeVisible();
-  await expectAxeClean(page, 'search');
+  await expectAccessible(page, 'search');
+  await page.getByTestId('blood-chip-O+').click();
+  await expect(page.getByTestId('compatible-switch')).toBeVisible();
+  await expectAccessible(page, 'search for one group');
+  await page.getByTestId('blood-chip-O+').click();
 
   await page.getByTestId('filter-city').click();
   await expect(page.getByTestId('location-search')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'city page');
-  await page
-    .getByLabel(/back|volver|atrás/i)
-    .last()
-    .click();
+  await expectAccessible(page, 'city page');
+  await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
 
   const contact = page.getByTestId(`contact-${donor.uid}`);
   await contact.click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'request sheet');
+  await expectAccessible(page, 'request sheet');
   // The sheet holds the focus, and Escape closes it and gives the focus back.
   await expect(sheet).toContainText('¿Qué tipo de donación');
   expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(
@@ -91,6 +103,13 @@ test('messages and chat', async ({ page }) => {
     timestamp: new Date(),
     status: 'sent',
   });
+  // One's own bubble too: its time is drawn on the brand colour.
+  await seed.add(`chats/${chatId}/messages`, {
+    senderId: searcher.uid,
+    text: 'Sí, a las nueve',
+    timestamp: new Date(),
+    status: 'read',
+  });
   await seed.add('donationRequests', {
     requesterUid: donor.uid,
     requesterName: 'Ana Verifica',
@@ -102,14 +121,35 @@ test('messages and chat', async ({ page }) => {
     timestamp: new Date(),
   });
   await signIn(page, searcher);
+  await expect(page.getByRole('tab', { name: 'Buscar', selected: true })).toBeVisible();
   await page.getByTestId('tab-mensajes').click();
-  await expect(page.locator('[data-testid^="chat-row-"]')).toHaveCount(1);
+  await expect(page.getByRole('tab', { name: 'Mensajes', selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Buscar', selected: false })).toBeVisible();
+  const row = page.locator('[data-testid^="chat-row-"]');
+  await expect(row).toHaveCount(1);
+  // The row reads as the person's name first, not the avatar's initial.
+  await expect(row).toHaveAccessibleName(/^Ana Verifica/);
   await expect(page.getByText('Aceptar', { exact: true })).toBeVisible();
-  await expectAxeClean(page, 'messages');
-  await page.locator('[data-testid^="chat-row-"]').click();
+  await expectAccessible(page, 'messages');
+  await row.click();
   await expect(page.getByTestId('chat-screen').getByText('Hola, ¿puedes mañana?')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'chat');
+  await expectAccessible(page, 'chat');
+
+  for (const [item, dialog] of [
+    ['chat-menu-report', 'report-dialog'],
+    ['chat-menu-block', 'block-dialog'],
+  ]) {
+    await page.getByTestId('chat-menu').click();
+    await expect(page.getByTestId('chat-menu-dialog')).toBeVisible();
+    await untilStill(page);
+    await expectAccessible(page, 'chat options');
+    await page.getByTestId(item).click();
+    await expect(page.getByTestId(dialog)).toBeVisible();
+    await untilStill(page);
+    await expectAccessible(page, dialog);
+    await closesBackTo(page, dialog, 'chat-menu');
+  }
 });
 
 test('be-a-hero, questionnaire and verdict, support, and the help sheet', async ({ page }) => {
@@ -118,37 +158,37 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   await page.getByTestId('tab-heroe').click();
   await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'be a hero');
+  await expectAccessible(page, 'be a hero');
 
   await page.getByTestId('open-blood-test').click();
   await expect(page.getByTestId('questionnaire')).toBeVisible();
-  await expectAxeClean(page, 'questionnaire');
+  await expectAccessible(page, 'questionnaire');
   for (let i = 1; i <= 7; i++) {
-    await page.getByTestId(`answer-${i}-${i <= 3 ? 'si' : 'no'}`).click();
+    const answer = page.getByTestId(`answer-${i}-${i <= 3 ? 'si' : 'no'}`);
+    await answer.click();
+    await expect(answer).toBeChecked();
   }
+  await expectAccessible(page, 'questionnaire answered');
   await page.getByTestId('show-results').click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'verdict dialog');
+  await expectAccessible(page, 'verdict dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('verdict-dialog')).toHaveCount(0);
-  await page
-    .getByLabel(/back|volver|atrás/i)
-    .last()
-    .click();
+  await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
 
   await page.getByTestId('tab-apoya').click();
   await expect(page.getByTestId('support-screen')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'support');
+  await expectAccessible(page, 'support');
 
   await page.getByTestId('help-fab').click();
   await expect(page.getByRole('dialog', { name: 'Centro de ayuda' })).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'help sheet');
+  await expectAccessible(page, 'help sheet');
   await page.getByTestId('help-tile-compat').click();
   await page.getByTestId('compat-chip-O+').click();
-  await expectAxeClean(page, 'compatibility explorer');
+  await expectAccessible(page, 'compatibility explorer');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('help-sheet')).toHaveCount(0);
   await expect(page.getByTestId('help-fab')).toBeFocused();
@@ -161,17 +201,37 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
     phone: '987654321',
     email: searcher.email,
   });
+  // "Mis Solicitudes" with one of each state.
+  for (const status of ['pending', 'accepted', 'rejected']) {
+    await seed.add('donationRequests', {
+      requesterUid: searcher.uid,
+      requesterName: 'Rosa Huamán',
+      donorUid: `otro-${status}`,
+      donorName: 'Luis Ramírez',
+      donationType: 'sangre',
+      bloodType: 'O+',
+      status,
+      timestamp: new Date(),
+    });
+  }
   await signIn(page, searcher);
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'settings');
+  await expectAccessible(page, 'settings');
 
   await page.getByTestId('delete-account').click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'deletion dialog');
+  await expectAccessible(page, 'deletion dialog');
   await page.getByTestId('delete-cancel').click();
+  await expect(page.getByTestId('delete-account')).toBeFocused();
+  // Nothing is on its way yet, so Escape closes it as any other dialog.
+  await page.getByTestId('delete-account').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('delete-account')).toBeFocused();
 
   for (const [label, where] of [
     ['Legal', 'legal'],
@@ -181,15 +241,17 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
   ]) {
     await page.getByLabel(new RegExp(`^${label},`)).click();
     await untilStill(page);
-    await expectAxeClean(page, where);
-    await page
-      .getByLabel(/back|volver|atrás/i)
-      .last()
-      .click();
+    await expectAccessible(page, where);
+    await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
   }
 
   await page.getByLabel(/^Perfil,/).click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByText('Aceptada', { exact: true })).toBeVisible();
   await untilStill(page);
-  await expectAxeClean(page, 'profile');
+  await expectAccessible(page, 'profile');
+  await page.getByTestId('profile-bloodType').click();
+  await expect(page.getByTestId('blood-option-O+')).toBeVisible();
+  await untilStill(page);
+  await expectAccessible(page, 'blood group options');
 });

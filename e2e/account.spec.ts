@@ -4,7 +4,7 @@ import * as rest from '../scripts/emulator_rest';
 import { createUser, expect, seed, signIn, test } from './support';
 
 async function back(page: Page) {
-  await page.getByLabel(/back/i).last().click();
+  await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
 }
 
 test('withdraw a sent request, then delete the account and land on the login screen', async ({

@@ -141,7 +141,9 @@ test.describe('support tab', () => {
     await expect(page.getByText('No se pudo compartir el QR')).toBeVisible();
   });
 
-  test('watching the ad in the support tab thanks the user', async ({ page }) => {
+  test('watching the ad in the support tab thanks a non-donor and says why they are not featured', async ({
+    page,
+  }) => {
     await adControl(page, { rewardedSeconds: 1 });
     const user = await createUser({ name: 'Jorge', isDonor: false });
     await signIn(page, user);
@@ -150,9 +152,15 @@ test.describe('support tab', () => {
     await expect(page.getByTestId('ad-countdown')).toHaveText('Recompensa obtenida');
     await page.getByTestId('ad-close').click();
     await expect(page.getByText('¡Gracias por tu apoyo!')).toBeVisible();
+    // Not a donor: thanked, and told why the search will not feature them.
+    await expect(page.getByText(/cuando actives "Habilitado como Donante"/)).toBeVisible();
     await page.getByText('¡Genial!').click();
+    // The server has taken the reward (its transaction is kept) without featuring the profile.
     await expect
-      .poll(async () => (await seed.get(`users/${user.uid}`))?.destacadoHasta)
-      .toBeTruthy();
+      .poll(async () =>
+        (await seed.list('rewardTransactions')).some((t) => t.data.uid === user.uid),
+      )
+      .toBe(true);
+    expect((await seed.get(`users/${user.uid}`))?.destacadoHasta).toBeUndefined();
   });
 });

@@ -49,8 +49,8 @@ test('a request, its acceptance and a message each reach the other person as a p
   const requesterContext = await browser.newContext();
   const donorPage = await donorContext.newPage();
   const requesterPage = await requesterContext.newPage();
-  await signIn(donorPage, donor, { pushes: 'keep' });
-  await signIn(requesterPage, requester, { pushes: 'keep' });
+  await signIn(donorPage, donor);
+  await signIn(requesterPage, requester);
   await Promise.all([tokenStored(donor), tokenStored(requester)]);
 
   // The requester asks; the donor, on the search tab, gets the push.
@@ -120,7 +120,7 @@ test('a heads-up card clears the title bar and leaves for the tray; a burst in o
     expiresAt: new Date(Date.now() + 4 * 86_400_000),
     createdAt: new Date(),
   });
-  await signIn(page, me, { pushes: 'keep' });
+  await signIn(page, me);
   await tokenStored(me);
   const token = (await seed.get(`users/${me.uid}/private/info`))?.fcmToken;
 

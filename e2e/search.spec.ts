@@ -85,7 +85,7 @@ test('the back arrow leaves the city selection as it was', async ({ page }) => {
   await page.getByTestId('filter-city').click();
   await page.getByTestId('location-search').fill('yanahuara');
   await page.getByTestId('location-Arequipa|Arequipa|Yanahuara').click();
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('button', { name: 'Atrás', exact: true }).click();
 
   await expect(page.getByTestId('city-chip-Yanahuara')).toBeVisible();
   await expect(page.getByTestId(`donor-card-${donor.uid}`)).toBeVisible();

@@ -62,24 +62,11 @@ export const seed = {
 
 /**
  * Signs in on the page. The Functions emulator runs during the browser tests, so pushes really
- * arrive (a seeded request, a message from the other page); unless the test is about them
- * (`pushes: 'keep'`), a notification that gets in the way is swiped off, as a person would.
+ * arrive (a seeded request, a message from the other page). Their heads-up cards hang below the
+ * title bar and leave by themselves after a few seconds, so nothing swipes them away: a tap on
+ * what one covers waits for it, as a person would.
  */
-export async function signIn(
-  page: Page,
-  user: E2eUser,
-  { pushes = 'dismiss' }: { pushes?: 'dismiss' | 'keep' } = {},
-): Promise<void> {
-  if (pushes === 'dismiss') {
-    await page.addLocatorHandler(
-      page.getByTestId(/^local-notification-/).first(),
-      async () => {
-        const dismiss = page.getByTestId(/^dismiss-notification-/);
-        while ((await dismiss.count()) > 0) await dismiss.first().click();
-      },
-      { noWaitAfter: true },
-    );
-  }
+export async function signIn(page: Page, user: E2eUser): Promise<void> {
   await page.goto('/');
   await page.getByTestId('login-email').fill(user.email);
   await page.getByTestId('login-password').fill(user.password);

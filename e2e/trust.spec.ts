@@ -13,9 +13,17 @@ test('a request is sent once, accepted by the server, and the chat opens for fiv
     isDonor: true,
     donationType: 'sangre',
     bloodType: 'B+',
+    city: 'Tiabaya',
   });
   const requesterPage = await (await browser.newContext()).newPage();
   await signIn(requesterPage, requester);
+  // The browser tests share one project: the donor is found by the filters, not by being among
+  // the first donors of everyone's.
+  await requesterPage.getByTestId('filter-city').click();
+  await requesterPage.getByTestId('location-search').fill('tiabaya');
+  await requesterPage.getByTestId('location-Arequipa|Arequipa|Tiabaya').click();
+  await requesterPage.getByTestId('location-confirm').click();
+  await requesterPage.getByTestId('blood-chip-B+').click();
   await requesterPage.getByTestId(`donor-card-${donor.uid}`).click();
   await requesterPage.getByTestId('request-send').click();
   await expect(
@@ -42,7 +50,8 @@ test('a request is sent once, accepted by the server, and the chat opens for fiv
     donorPage.getByText('Este chat expira en 4 días. Solo para coordinar la donación.'),
   ).toBeVisible();
   const chat = await seed.get(`chats/${[requester.uid, donor.uid].sort().join('_')}`);
-  expect(chat?.requestId).toBe(`${requester.uid}_${donor.uid}`);
+  // The accepted request under its own id: the pair's id and the time of the acceptance.
+  expect(chat?.requestId).toMatch(new RegExp(`^${requester.uid}_${donor.uid}_\\d+$`));
   await donorPage.getByTestId('chat-input').fill('Hola Lucía');
   await donorPage.getByTestId('chat-input').press('Enter');
   await expect(donorPage.getByTestId('tick-sent')).toBeVisible();

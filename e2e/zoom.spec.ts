@@ -1,8 +1,8 @@
-// The phone's screen at 200 % zoom (412 × 915 points seen as 206 × 457): on search, chat, profile
-// and login nothing essential is cut; texts wrap and their boxes grow instead.
-
+// The phone's screen at 200 % zoom (412 × 915 points seen as 206 × 457): on search, the chat
+// list, chat, "Sé Héroe", profile and login nothing essential is cut; texts wrap and their boxes
+// grow instead.
 import { cutTexts } from './a11y';
-import { createUser, expect, seed, signIn, test, untilStill } from './support';
+import { createUser, expect, seed, signIn, test, untilStill, type E2eUser } from './support';
 
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -23,6 +23,20 @@ async function people() {
     city: 'San Juan de Lurigancho',
   });
   return { donor, me };
+}
+
+/** A chat of the two with the donor's long last message; its id. */
+async function chatBetween(donor: E2eUser, me: E2eUser, unreadBy: string[]): Promise<string> {
+  const chatId = [donor.uid, me.uid].sort().join('_');
+  await seed.set(`chats/${chatId}`, {
+    participants: [donor.uid, me.uid].sort(),
+    lastMessage: 'Hola Rosa, puedo ir mañana temprano al hospital',
+    lastMessageTime: new Date(),
+    unreadBy,
+    expiresAt: new Date(Date.now() + 4 * 86_400_000 + 3_600_000),
+    createdAt: new Date(),
+  });
+  return chatId;
 }
 
 test('login', async ({ page }) => {
@@ -57,17 +71,29 @@ test('profile', async ({ page }) => {
   expect(await cutTexts(page)).toEqual([]);
 });
 
+test('the chat list: whole names and the last message', async ({ page }) => {
+  const { donor, me } = await people();
+  await chatBetween(donor, me, [me.uid]);
+  await signIn(page, me);
+  await page.getByTestId('tab-mensajes').click();
+  const row = page.locator('[data-testid^="chat-row-"]');
+  await expect(row).toContainText('María Fernanda Villanueva Quispe');
+  await row.scrollIntoViewIfNeeded();
+  expect(await cutTexts(page)).toEqual([]);
+});
+
+test('"Sé Héroe": the card titles and both questionnaire buttons', async ({ page }) => {
+  const { me } = await people();
+  await signIn(page, me);
+  await page.getByTestId('tab-heroe').click();
+  await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
+  await expect(page.getByTestId('open-blood-test')).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+});
+
 test('chat', async ({ page }) => {
   const { donor, me } = await people();
-  const chatId = [donor.uid, me.uid].sort().join('_');
-  await seed.set(`chats/${chatId}`, {
-    participants: [donor.uid, me.uid].sort(),
-    lastMessage: 'Hola Rosa, puedo ir mañana temprano al hospital',
-    lastMessageTime: new Date(),
-    unreadBy: [],
-    expiresAt: new Date(Date.now() + 4 * 86_400_000 + 3_600_000),
-    createdAt: new Date(),
-  });
+  const chatId = await chatBetween(donor, me, []);
   await seed.add(`chats/${chatId}/messages`, {
     senderId: donor.uid,
     text: 'Hola Rosa, puedo ir mañana temprano al hospital',

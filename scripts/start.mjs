@@ -47,7 +47,9 @@ const web = spawn(
       EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${emulators.functionsPort}`,
       EXPO_OFFLINE: '1',
       BROWSER: 'none',
-      CI: '1',
+      // Not CI: in CI mode Metro watches no files, so an edit would not reload the page. Its
+      // keyboard prompt stays off without it, as the bundler's output here is a pipe, not a TTY.
+      CI: undefined,
     },
   },
 );

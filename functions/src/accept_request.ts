@@ -1,19 +1,27 @@
 // Accepting a donation request. The server does it, not the phone: the chat is opened (or
 // reopened) only by the donor of a pending request of that pair, in the same transaction that
 // marks the request accepted, and its five days count from the server's clock, so a phone whose
-// clock is wrong can neither fail to accept nor lengthen a chat.
+// clock is wrong can neither fail to accept nor lengthen a chat. A request that has lapsed, or
+// whose donor is still inside the interval after a donation, cannot be accepted. The accepted
+// request moves to an id of its own that no client write can replace or delete, which leaves the
+// pair's id free for the next request.
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import {
+  ACCEPT_REFUSAL,
+  acceptedRequestIdFor,
   CHAT,
   CHAT_LIFETIME_SECONDS,
   chatIdFor,
   COLLECTIONS,
   displayName,
+  isAwaitingAnswer,
+  isDocumentId,
   paths,
   REQUEST,
   REQUEST_STATUS,
+  USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
 
@@ -26,12 +34,15 @@ export async function acceptRequestAs(
   requestId: unknown,
   now: () => Timestamp = Timestamp.now,
 ): Promise<Acceptance> {
-  if (typeof requestId !== 'string' || requestId === '' || requestId.includes('/')) {
-    throw new HttpsError('invalid-argument', 'A request id is required.');
+  // Checked before any read: a reserved or malformed id would fail inside the transaction,
+  // which retries it for seconds before giving up with an internal error.
+  if (!isDocumentId(requestId)) {
+    throw new HttpsError('invalid-argument', 'requestId must be the id of a donation request.');
   }
   const requestRef = db.collection(COLLECTIONS.donationRequests).doc(requestId);
+  const donorRef = db.doc(paths.user(uid).join('/'));
   return db.runTransaction(async (tx) => {
-    const request = await tx.get(requestRef);
+    const [request, donor] = await Promise.all([tx.get(requestRef), tx.get(donorRef)]);
     if (!request.exists) throw new HttpsError('not-found', 'The request no longer exists.');
     const data = request.data() ?? {};
     if (data[REQUEST.donorUid] !== uid) {
@@ -39,6 +50,26 @@ export async function acceptRequestAs(
     }
     if (data[REQUEST.status] !== REQUEST_STATUS.pending) {
       throw new HttpsError('failed-precondition', 'The request has already been answered.');
+    }
+    const at = now();
+    const sentAt = data[REQUEST.timestamp];
+    const sentAtMs = sentAt instanceof Timestamp ? sentAt.toMillis() : null;
+    // A request without its server time was not written by the app; the access rules require it.
+    if (
+      sentAtMs === null ||
+      !isAwaitingAnswer(data[REQUEST.status], sentAtMs, data[REQUEST.urgency], at.toMillis())
+    ) {
+      throw new HttpsError('failed-precondition', 'The request has expired.', {
+        reason: ACCEPT_REFUSAL.expired,
+      });
+    }
+    const until = donor.get(USER.eligibleFrom);
+    if (until instanceof Timestamp && until.toMillis() > at.toMillis()) {
+      throw new HttpsError(
+        'failed-precondition',
+        'The donor cannot give again yet: the interval after the last donation has not passed.',
+        { reason: ACCEPT_REFUSAL.notEligible },
+      );
     }
     const requesterUid = data[REQUEST.requesterUid];
     if (typeof requesterUid !== 'string' || requesterUid === '' || requesterUid === uid) {
@@ -50,7 +81,7 @@ export async function acceptRequestAs(
       throw new HttpsError('failed-precondition', 'The requester no longer has an account.');
     }
     const chatId = chatIdFor(requesterUid, uid);
-    const at = now();
+    const acceptedId = acceptedRequestIdFor(requestId, at.toMillis());
     const expiresAt = Timestamp.fromMillis(at.toMillis() + CHAT_LIFETIME_SECONDS * 1000);
     // A merge: a reopened chat keeps its messages, summary and unread marks.
     tx.set(
@@ -59,14 +90,16 @@ export async function acceptRequestAs(
         [CHAT.participants]: [requesterUid, uid],
         [CHAT.createdAt]: at,
         [CHAT.expiresAt]: expiresAt,
-        [CHAT.requestId]: requestId,
+        [CHAT.requestId]: acceptedId,
       },
       { merge: true },
     );
-    tx.update(requestRef, {
+    tx.create(db.collection(COLLECTIONS.donationRequests).doc(acceptedId), {
+      ...data,
       [REQUEST.status]: REQUEST_STATUS.accepted,
       [REQUEST.chatId]: chatId,
     });
+    tx.delete(requestRef);
     return { chatId, otherUserId: requesterUid, otherUserName: displayName(requester.data()) };
   });
 }

@@ -34,12 +34,15 @@ import {
   PUSH_DATA,
   REPORT,
   REQUEST,
+  REQUEST_LOG,
+  REQUEST_LOG_ENTRY,
   REWARD_TRANSACTION,
   REWARD_TRANSACTIONS,
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb, inDemoProject } from './admin';
 import { appealTraces } from './appeals';
+import { REQUEST_REJECTIONS } from './request_limits';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
 type ErasureWrite =
@@ -293,6 +296,19 @@ const STEPS: Step[] = [
     name: 'urgent appeals',
     async writes({ db, uid }) {
       return (await appealTraces(db, uid)).map((ref) => ({ ref, delete: true as const }));
+    },
+  },
+  {
+    // The server's notes on sending: the user's log of requests sent, and the rejections between
+    // them and anyone (the pair's id names both).
+    name: 'request log and rejections',
+    async writes({ db, uid }) {
+      const found = [
+        ...(await docsWhere(db, REQUEST_LOG, REQUEST_LOG_ENTRY.requesterUid, uid)),
+        ...(await docsWhere(db, REQUEST_REJECTIONS, REQUEST.requesterUid, uid)),
+        ...(await docsWhere(db, REQUEST_REJECTIONS, REQUEST.donorUid, uid)),
+      ];
+      return found.map((d) => ({ ref: d.ref, delete: true as const }));
     },
   },
   {

@@ -33,7 +33,6 @@ import {
   APPEAL_LEDGER,
   APPEAL_RECIPIENT,
   APPEAL_STATUS,
-  appealLifetimeHours,
   CHAT,
   CHAT_LIFETIME_SECONDS,
   chatIdFor,
@@ -44,6 +43,7 @@ import {
   LIMITS,
   paths,
   PRIVATE,
+  requestLifetimeSeconds,
   SUBCOLLECTIONS,
   USER,
   type DonationType,
@@ -208,7 +208,7 @@ async function openAppeal(
       );
     }
     const expiresAt = Timestamp.fromMillis(
-      now.toMillis() + appealLifetimeHours(details.urgency) * 3_600_000,
+      now.toMillis() + requestLifetimeSeconds(details.urgency) * 1000,
     );
     tx.create(appealRef, {
       [APPEAL.requesterUid]: uid,

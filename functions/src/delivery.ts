@@ -8,8 +8,18 @@ import type { SendingPort } from './sending_port';
 
 export type Deps = { db: Firestore; port: SendingPort };
 
-/** What became of one push; the triggers log it. */
-export type Delivery = 'sent' | 'no-token' | 'to-sender' | 'stale-token' | 'not-applicable';
+/**
+ * What became of one push; the triggers log it. `over-limit`: the request broke a sending limit
+ * and was withdrawn; `after-rejection`: the donor rejected this requester less than a day ago.
+ */
+export type Delivery =
+  | 'sent'
+  | 'no-token'
+  | 'to-sender'
+  | 'stale-token'
+  | 'not-applicable'
+  | 'over-limit'
+  | 'after-rejection';
 
 const docPath = (segments: readonly string[]) => segments.join('/');
 

@@ -1,10 +1,18 @@
 // The app's total of donations, kept on one counter (`stats/donations`) so that no phone reads
 // every record. Each record counts while its donor has not denied it; a flag on the record says
-// whether the total includes it, so a retried or repeated event never counts it twice. The same
+// whether the total includes it, so a retried or repeated event never counts it twice. A donor
+// counts at most once per interval: a record made (by the server's clock) within the interval of
+// another counted record of the same donor stays out of the total, whoever made either. The same
 // transaction keeps the donor's own count in their private history, and a record the requester
 // made also gives the donor the day (private) and when they can give again (on the profile), which
 // the requester cannot write.
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { eligibleFrom, intervalsFrom, type Intervals } from '../../src/services/eligibility';
@@ -47,12 +55,17 @@ export async function countDonation(
     const snap = await tx.get(record);
     if (!snap.exists) return 'unchanged';
     const d = snap.data() ?? {};
-    const counts = d[DONATION.deniedByDonor] !== true;
+    const donorUid = d[DONATION.donorUid];
+    const wanted = d[DONATION.deniedByDonor] !== true;
+    // Reads before writes: the donor's other counted records, for the once-per-interval rule.
+    const counts =
+      wanted && d[DONATION.counted] !== true && typeof donorUid === 'string' && donorUid !== ''
+        ? !(await countedWithinInterval(db, tx, donationId, donorUid, d, intervals))
+        : wanted;
     if ((d[DONATION.counted] === true) === counts) return 'unchanged';
 
-    // Reads before writes: the donor's profile and history, to give them the day if they have
-    // none as recent, and the donor's count.
-    const donorUid = d[DONATION.donorUid];
+    // The donor's profile and history, to give them the day if they have none as recent, and
+    // the donor's count.
     const day = d[DONATION.donatedAt];
     const kind = typeof d[DONATION.donationType] === 'string' ? d[DONATION.donationType] : '';
     if (typeof donorUid === 'string' && donorUid !== '') {
@@ -102,6 +115,47 @@ export async function countDonation(
     );
     tx.update(record, { [DONATION.counted]: counts });
     return counts ? 'counted' : 'uncounted';
+  });
+}
+
+/** When a record was made: the server's time, else (a record older than that field) its day. */
+function madeAt(d: DocumentData): Timestamp | null {
+  const created = d[DONATION.createdAt];
+  if (created instanceof Timestamp) return created;
+  const day = d[DONATION.donatedAt];
+  return day instanceof Timestamp ? day : null;
+}
+
+/**
+ * Whether another record of this donor that the total includes was made within the interval of
+ * the earlier of the two: two donations that close together cannot both have happened.
+ */
+async function countedWithinInterval(
+  db: Firestore,
+  tx: Transaction,
+  donationId: string,
+  donorUid: string,
+  d: DocumentData,
+  intervals: Intervals,
+): Promise<boolean> {
+  const mine = madeAt(d);
+  if (!mine) return false;
+  const others = await tx.get(
+    db
+      .collection(COLLECTIONS.donations)
+      .where(DONATION.donorUid, '==', donorUid)
+      .where(DONATION.counted, '==', true),
+  );
+  return others.docs.some((other) => {
+    if (other.id === donationId) return false;
+    const theirs = madeAt(other.data());
+    if (!theirs) return false;
+    const [first, firstKind, second] =
+      theirs.toMillis() <= mine.toMillis()
+        ? [theirs, other.get(DONATION.donationType), mine]
+        : [mine, d[DONATION.donationType], theirs];
+    const kind = typeof firstKind === 'string' ? firstKind : '';
+    return eligibleFrom(kind, first.toDate(), intervals).getTime() > second.toMillis();
   });
 }
 

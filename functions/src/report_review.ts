@@ -8,6 +8,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import {
   COLLECTIONS,
   DEFAULT_REPORT_THRESHOLD,
+  isDocumentId,
   paths,
   REPORT,
   REVIEW_HOLD,
@@ -66,7 +67,7 @@ export const reviewOnReportCreated = onDocumentCreated(
   `${COLLECTIONS.reports}/{reportId}`,
   async (event) => {
     const reported = event.data?.get(REPORT.reportedUid);
-    if (typeof reported !== 'string' || reported === '' || reported.includes('/')) return;
+    if (!isDocumentId(reported)) return;
     const outcome = await reviewReportedUser(adminDb(), reported, reportThreshold());
     if (outcome === 'held') logger.info(`review hold placed on ${reported}`);
   },

@@ -10,6 +10,7 @@ import { onRequest } from 'firebase-functions/v2/https';
 
 import {
   FEATURED_SECONDS,
+  isDocumentId,
   paths,
   REWARD_TRANSACTION,
   REWARD_TRANSACTIONS,
@@ -68,10 +69,11 @@ export async function grantReward(
   const userId = params.get('user_id');
   const transactionId = params.get('transaction_id') ?? '';
   const rewardedAt = Number(params.get('timestamp'));
-  if (!uid || uid.includes('/') || (userId !== null && userId !== uid)) {
+  if (!isDocumentId(uid) || (userId !== null && userId !== uid)) {
     return { status: 400, body: 'no user' };
   }
-  if (!/^[0-9A-Za-z_-]{1,128}$/.test(transactionId)) return { status: 400, body: 'no transaction' };
+  if (!/^[0-9A-Za-z_-]{1,128}$/.test(transactionId) || !isDocumentId(transactionId))
+    return { status: 400, body: 'no transaction' };
   const at = now();
   if (!Number.isFinite(rewardedAt) || Math.abs(at.toMillis() - rewardedAt) > MAX_CALLBACK_AGE_MS) {
     return { status: 400, body: 'stale callback' };
@@ -85,6 +87,8 @@ export async function grantReward(
     if (grant.exists) return { status: 200, body: 'already granted' };
     tx.create(grantRef, { [REWARD_TRANSACTION.uid]: uid, [REWARD_TRANSACTION.grantedAt]: at });
     if (!profile.exists) return { status: 200, body: 'no profile' };
+    // The featured place is a place in the donor search, which lists donors only.
+    if (profile.get(USER.isDonor) !== true) return { status: 200, body: 'not a donor' };
     // Replaces any earlier end: a second reward gives 24 hours from itself, never more.
     tx.update(profileRef, {
       [USER.destacadoHasta]: Timestamp.fromMillis(at.toMillis() + FEATURED_SECONDS * 1000),

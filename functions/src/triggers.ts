@@ -18,7 +18,11 @@ export function createTriggers(services: () => Deps) {
   return {
     pushOnRequestCreated: onDocumentCreated(REQUEST_DOCUMENT, async (event) => {
       if (!event.data) return;
-      report('request', event.document, await onRequestCreated(event.data.data(), services()));
+      report(
+        'request',
+        event.document,
+        await onRequestCreated(event.params.requestId, event.data.data(), services()),
+      );
     }),
     pushOnRequestAccepted: onDocumentUpdated(REQUEST_DOCUMENT, async (event) => {
       if (!event.data) return;
@@ -26,7 +30,12 @@ export function createTriggers(services: () => Deps) {
       report(
         'answer',
         event.document,
-        await onRequestUpdated(before.data() ?? {}, after.data() ?? {}, services()),
+        await onRequestUpdated(
+          event.params.requestId,
+          before.data() ?? {},
+          after.data() ?? {},
+          services(),
+        ),
       );
     }),
     pushOnMessageCreated: onDocumentCreated(MESSAGE_DOCUMENT, async (event) => {

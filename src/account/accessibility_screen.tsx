@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { openAccessibilitySettings } from '../services/links';
 import { logged } from '../services/log';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
 
 type SectionProps = { icon: string; title: string; description: string; comingSoon: boolean };
 

@@ -4,7 +4,7 @@ import { deleteDonationHistory } from '../data/donation_history';
 import { deleteRequestsNaming } from '../data/donation_request';
 import { deletePrivateInfo } from '../data/private_info';
 import { deleteProfile } from '../data/profile';
-import { AuthServiceError, currentUser, deleteCurrentUser, reauthenticate } from '../services/auth';
+import { AuthServiceError, deleteCurrentUser, reauthenticate } from '../services/auth';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../services/failure_texts';
 import * as prefs from '../services/preferences';
 
@@ -26,16 +26,12 @@ export function deletionErrorText(e: unknown): string {
 }
 
 /**
- * Re-authenticates with `password`, then removes the private documents, every request the user
- * sent or received, the public profile, the phone's preferences and finally the account. The
- * server's erasure (functions/src/account_cleanup.ts) finishes the rest once the account is gone:
+ * Re-authenticates the signed-in user `uid` with `password`, then removes the private documents,
+ * every request the user sent or received, the public profile, the phone's preferences and finally
+ * the account. The server's erasure (functions/src/account_cleanup.ts) finishes the rest once the account is gone:
  * the user's messages, their name in other people's block lists, reports and records.
  */
-export async function deleteAccount(password: string): Promise<void> {
-  const user = currentUser();
-  if (!user) throw new Error('No hay un usuario con sesión iniciada.');
-  const uid = user.uid;
-
+export async function deleteAccount(uid: string, password: string): Promise<void> {
   await reauthenticate(password);
   await deletePrivateInfo(uid);
   await deleteDonationHistory(uid);

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text } from 'react-native-paper';
 
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { setReceiveAppeals, usePrivateInfo } from '../data/private_info';
 import { logError } from '../services/log';
 import { showSnack } from '../ui/snack';

@@ -1,9 +1,9 @@
 // The people the user has blocked, each with "Desbloquear". Reached from the settings page.
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { unblockUser, useBlocked, type BlockedUser } from '../data/blocked';
 import { logError } from '../services/log';
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../services/failure_texts';
@@ -11,6 +11,8 @@ import { FALLBACK_NAME } from '../services/schema';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { MIN_TARGET, PALETTE, SPACING } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const UNBLOCK_FAILURE_TEXT = 'No se pudo desbloquear. Inténtalo de nuevo.';
 

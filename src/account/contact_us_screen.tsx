@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { config } from '../services/config';
 import { openMailto } from '../services/links';
 import { showSnack } from '../ui/snack';
 import { PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
 
 const CONTACT_SUBJECT = 'Soporte de Hemolazo';
 

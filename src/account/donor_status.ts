@@ -1,6 +1,6 @@
 // The donor switch, on the profile page and on the Sé Héroe tab. A refused change puts the switch
 // back where the server has it; the user is told why rather than seeing it snap back.
-import { useSession, type Session } from '../app/session';
+import { useSession, type Session } from '../session/session';
 import { isUnderReview } from '../data/report';
 import { logError, logged } from '../services/log';
 import { showSnack } from '../ui/snack';

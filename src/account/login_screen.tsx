@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../session/navigation';
 import { useAction } from '../data/hooks';
 import { AuthServiceError, sendPasswordReset, signIn } from '../services/auth';
 import { isNetworkFailure } from '../services/failure_texts';
@@ -14,7 +14,7 @@ import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
 import { TextButton } from '../ui/text_button';
-import { PALETTE } from '../ui/tokens';
+import { MIN_TARGET, PALETTE } from '../ui/tokens';
 
 const LOGIN_NO_CONNECTION = 'No internet connection. Check your connection and try again.';
 
@@ -179,7 +179,12 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   loginButton: { borderRadius: 10, overflow: 'hidden', marginTop: 4 },
   pressed: { opacity: 0.85 },
-  gradient: { paddingVertical: 14, alignItems: 'center' },
+  gradient: {
+    minHeight: MIN_TARGET,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loginText: { color: PALETTE.white, fontWeight: 'bold', fontSize: 16 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: PALETTE.disabled },

@@ -1,23 +1,31 @@
+// The registration page: the form, its checks (registration_form.ts) and the permission step
+// (registration_permissions.tsx) before the account and its two documents are created.
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Text } from 'react-native-paper';
+import { HelperText, Icon, Text } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { openDistrictPicker } from './districts';
-import { useAppNavigation } from '../app/navigation';
+import { openDistrictPicker } from './district_picker';
+import { useRegistrationPermissions } from './registration_permissions';
+import {
+  privateFields,
+  profileFields,
+  validateRegistration,
+  type RegistrationErrors,
+  type RegistrationForm,
+} from './registration_form';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { useAction } from '../data/hooks';
-import { createAccountDocuments, type PrivateFields, type ProfileFields } from '../data/profile';
-import { createUser, currentUser } from '../services/auth';
+import { createAccountDocuments } from '../data/profile';
+import { createUser } from '../services/auth';
 import { authFailureText } from '../services/failure_texts';
-import { openAppSettings } from '../services/links';
 import { logError, logged } from '../services/log';
-import { allGranted, permissions } from '../services/permissions';
 import { BLOOD_TYPES, LIMITS, PHONE_PLACEHOLDER, type BloodType } from '../services/schema';
 import { ChoiceRow } from '../ui/choice_rows';
-import { AppDialog, openDialog } from '../ui/dialogs';
 import { InlineOptions } from '../ui/inline_options';
 import { SelectField } from '../ui/select_field';
 import { showSnack } from '../ui/snack';
@@ -37,101 +45,12 @@ export const REGISTRATION_DONE = '¡Registro completado con éxito!';
 export const REGISTRATION_QUEUED =
   'Sin conexión: tu registro se completará cuando vuelva la conexión.';
 
-/** What the user typed and chose, as typed (nothing trimmed yet). */
-export type RegistrationForm = {
-  name: string;
-  lastName: string;
-  idDocument: string;
-  bloodType: BloodType | null;
-  district: string | null;
-  email: string;
-  phone: string;
-  password: string;
-};
-
-export type RegistrationErrors = Partial<
-  Record<
-    'name' | 'lastName' | 'idDocument' | 'bloodType' | 'city' | 'email' | 'phone' | 'password',
-    string
-  >
->;
-
-/** The stored length limits, checked on the values as they will be stored (trimmed). */
-const LENGTH_CHECKS = [
-  ['name', LIMITS.name],
-  ['lastName', LIMITS.lastName],
-  ['idDocument', LIMITS.idNumber],
-  ['email', LIMITS.email],
-  ['phone', LIMITS.phone],
-] as const;
-
-const tooLongText = (max: number) => `Máximo ${max} caracteres`;
-
-/**
- * The form's checks, run together when "Registrar" is pressed; an empty result means valid. Every
- * limit the database enforces is checked here, before the identity exists: a refusal after it
- * would leave an account without its documents.
- */
-function validateRegistration(form: RegistrationForm): RegistrationErrors {
-  const errors: RegistrationErrors = {};
-  for (const [key, max] of LENGTH_CHECKS) {
-    if (form[key].trim().length > max) errors[key] = tooLongText(max);
-  }
-  if (!form.bloodType) errors.bloodType = 'Por favor seleccione un tipo de sangre';
-  if (!form.district) errors.city = 'Por favor seleccione su distrito';
-  if (!form.email || !form.email.includes('@')) {
-    errors.email = 'Por favor ingrese un correo válido';
-  }
-  // Counted before trimming: the service then receives the trimmed password.
-  if (form.password.length < 6) errors.password = 'La contraseña debe tener al menos 6 caracteres';
-  return errors;
-}
-
-/** The public fields registration stores (the profile is created not yet a donor). */
-function profileFields(form: RegistrationForm): ProfileFields {
-  return {
-    name: form.name.trim(),
-    lastName: form.lastName.trim(),
-    bloodType: form.bloodType,
-    city: form.district ?? '',
-  };
-}
-
-/** The registration's private fields. */
-function privateFields(form: RegistrationForm, email: string): PrivateFields {
-  return { idNumber: form.idDocument.trim(), email, phone: form.phone.trim() };
-}
-
 /** The red snack's text for a refused account creation, in Spanish like the rest of the page. */
 function registrationErrorText(e: unknown): string {
   return authFailureText(e, REGISTRATION_FAILED);
 }
 
 type Account = { uid: string; email: string };
-
-function PermissionDialog({ onDone }: { onDone: (openSettings: boolean) => void }) {
-  return (
-    <AppDialog
-      title="Permisos Requeridos"
-      onDismiss={() => onDone(false)}
-      testID="permission-dialog"
-    >
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          Para registrarte, es necesario aceptar los permisos de cámara y ubicación.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onDone(false)} testID="permission-cancel">
-          Cancelar
-        </Button>
-        <Button onPress={() => onDone(true)} testID="permission-settings">
-          Abrir Ajustes
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
-  );
-}
 
 type FieldSpec = {
   label: string;
@@ -172,6 +91,12 @@ export function RegistrationScreen() {
   // The identity created by an attempt whose document writes failed: the next attempt only
   // writes the documents, it never asks for a second identity for the same address.
   const pendingAccount = useRef<Account | null>(null);
+  // Read when a retry starts, long after the render: the account signed in by then.
+  const { user } = useSession();
+  const signedInUid = useRef(user?.uid);
+  useEffect(() => {
+    signedInUid.current = user?.uid;
+  });
 
   const clearError = (key: keyof RegistrationErrors) =>
     setErrors((prev) => (prev[key] ? { ...prev, [key]: undefined } : prev));
@@ -188,28 +113,7 @@ export function RegistrationScreen() {
   };
 
   const registerButton = useOpener();
-  const _showPermissionDialog = async () => {
-    const wantsSettings = await openDialog<boolean>(
-      (close) => <PermissionDialog onDone={close} />,
-      { returnFocus: registerButton },
-    );
-    if (!wantsSettings) return;
-    try {
-      await openAppSettings();
-    } catch (e) {
-      logError('app settings', e);
-      showSnack('No se pudieron abrir los ajustes de la aplicación.', 'error');
-    }
-  };
-
-  const askPermissions = useAction(async () => {
-    try {
-      return allGranted(await permissions.requestCameraAndLocation());
-    } catch (e) {
-      logError('registration permissions', e);
-      return false;
-    }
-  });
+  const { askPermissions, _showPermissionDialog } = useRegistrationPermissions(registerButton);
 
   // Waits for documents that went out without a connection; the first to land closes the page.
   const landing = useAction((write: Promise<void>) => write.then(() => true));
@@ -225,7 +129,7 @@ export function RegistrationScreen() {
 
   const create = useAction(async (form: RegistrationForm): Promise<Created> => {
     let account = pendingAccount.current;
-    if (account && currentUser()?.uid !== account.uid) account = null;
+    if (account && signedInUid.current !== account.uid) account = null;
     if (!account) {
       const address = form.email.trim();
       try {
@@ -516,7 +420,11 @@ export function RegistrationScreen() {
             ]}
           >
             {busy ? (
-              <ActivityIndicator color={PALETTE.white} testID="register-busy" />
+              <ActivityIndicator
+                color={PALETTE.white}
+                accessibilityLabel="Cargando"
+                testID="register-busy"
+              />
             ) : (
               <Text style={styles.buttonText}>Registrar</Text>
             )}

@@ -2,15 +2,16 @@ import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { AppealsSetting } from './appeals_setting';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
-import { currentUser } from '../services/auth';
 import { logError, logged } from '../services/log';
 import { signOutOfThisPhone } from './sign_out';
 import { AppDialog, openDialog } from '../ui/dialogs';
@@ -19,6 +20,8 @@ import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const DARK_RED = PALETTE.brandDark;
 const PAGE_BACKGROUND = PALETTE.white;
@@ -115,12 +118,7 @@ function DeleteConfirmDialog({ onDone }: { onDone: (password: string | null) => 
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   return (
-    <AppDialog
-      title="Eliminar cuenta"
-      dismissable={false}
-      onDismiss={() => onDone(null)}
-      testID="delete-dialog"
-    >
+    <AppDialog title="Eliminar cuenta" onDismiss={() => onDone(null)} testID="delete-dialog">
       <Dialog.Content>
         <Text style={styles.dialogText}>
           Esta acción borrará tu cuenta y todos tus datos permanentemente. No se puede deshacer.
@@ -175,6 +173,7 @@ export const settingsScreenOptions: NativeStackNavigationOptions = {
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
+  const { user } = useSession();
   // The title bar is light here, so the status bar needs dark icons while this page is on top.
   const focused = useIsFocused();
   const [deleting, setDeleting] = useState(false);
@@ -187,8 +186,8 @@ export function SettingsScreen() {
   };
 
   // One deletion at a time; its answer is dropped once the page has gone.
-  const deletion = useAction((password: string) =>
-    deleteAccount(password).then(() => null, deletionErrorText),
+  const deletion = useAction((uid: string, password: string) =>
+    deleteAccount(uid, password).then(() => null, deletionErrorText),
   );
 
   const dataCopy = useAction(() => downloadMyData());
@@ -203,11 +202,12 @@ export function SettingsScreen() {
   };
 
   const _deleteAccount = async () => {
-    if (deletion.busy || !currentUser()) return;
+    const uid = user?.uid;
+    if (deletion.busy || !uid) return;
     const password = await _showDeleteConfirmDialog(deleteButton);
     if (password === null) return;
     setDeleting(true);
-    const failure = await deletion.run(password);
+    const failure = await deletion.run(uid, password);
     if (failure === undefined) return;
     setDeleting(false);
     if (failure !== null) {

@@ -1,6 +1,6 @@
 // The donor's two answers, shared by the appeal screen and the messages tab's list: the server
 // opens the chat for "Puedo donar", which then opens on this phone too.
-import type { useAppNavigation } from '../app/navigation';
+import type { useAppNavigation } from '../session/navigation';
 import { answerAppeal, appealRefusal } from '../data/appeal';
 import { logError } from '../services/log';
 import { showSnack } from '../ui/snack';

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Icon, List, Text } from 'react-native-paper';
 
-import { useAppNavigation, type ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation, type ScreenProps } from '../session/navigation';
+import { useSession } from '../session/session';
 import {
   closeAppeal,
   isAppealOpen,

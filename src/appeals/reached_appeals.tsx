@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { isAppealOpen, useMyAppeals, useOpenReachedAppeals, type AppealDoc } from '../data/appeal';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text } from 'react-native-paper';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../session/navigation';
 import { appealRefusal, sendAppeal } from '../data/appeal';
 import { hospitalSuggestions } from '../services/hospitals';
 import { logError } from '../services/log';

@@ -73,7 +73,7 @@ const appealConverter = converter<AppealDoc>(
   () => ({}),
 );
 
-export type AppealAnswerDoc = {
+type AppealAnswerDoc = {
   donorUid: string;
   donorName: string;
   bloodType: string;
@@ -92,7 +92,7 @@ const answerConverter = converter<AppealAnswerDoc>(
   () => ({}),
 );
 
-export type ReachedEntry = { appealId: string; answer: string | null; reachedAt: Date | null };
+type ReachedEntry = { appealId: string; answer: string | null; reachedAt: Date | null };
 
 const recipientConverter = converter<ReachedEntry>(
   (d, ref) => ({
@@ -146,7 +146,7 @@ export function useMyAppeals(uid: string | null | undefined) {
  * The appeals that reached this donor and have not yet run out, live. The list is short (a donor
  * receives at most a few a week); each row follows its appeal to leave when it closes.
  */
-export function useReachedAppeals(uid: string | null | undefined, now: Date) {
+function useReachedAppeals(uid: string | null | undefined, now: Date) {
   const from = Timestamp.fromMillis(Math.floor(now.getTime() / 60_000) * 60_000);
   return useQuery(
     uid

@@ -17,7 +17,7 @@ export type BlockedUser = {
   blockedAt: Date | null;
 };
 
-export const blockedConverter = converter<BlockedUser>(
+const blockedConverter = converter<BlockedUser>(
   (d, ref) => ({
     id: ref.id,
     name: str(d[BLOCKED.name]),
@@ -26,7 +26,7 @@ export const blockedConverter = converter<BlockedUser>(
   (b) => ({ [BLOCKED.name]: b.name }),
 );
 
-export const blockedUsersRef = (uid: string) =>
+const blockedUsersRef = (uid: string) =>
   collection(db, ...paths.blockedUsers(uid)).withConverter(blockedConverter);
 
 /**

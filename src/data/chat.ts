@@ -19,7 +19,7 @@ export type Chat = {
   appealId: string | null;
 };
 
-export const chatConverter = converter<Chat>(
+const chatConverter = converter<Chat>(
   (d, ref) => ({
     id: ref.id,
     participants: strList(d[CHAT.participants]),
@@ -40,9 +40,8 @@ export const chatConverter = converter<Chat>(
   }),
 );
 
-export const chatsRef = () => collection(db, COLLECTIONS.chats).withConverter(chatConverter);
-export const chatRef = (chatId: string) =>
-  doc(db, ...paths.chat(chatId)).withConverter(chatConverter);
+const chatsRef = () => collection(db, COLLECTIONS.chats).withConverter(chatConverter);
+const chatRef = (chatId: string) => doc(db, ...paths.chat(chatId)).withConverter(chatConverter);
 
 /** The other participant of a chat, or '' when the document names nobody else. */
 export function otherParticipant(chat: Chat, uid: string): string {

@@ -3,7 +3,7 @@
 // waits: without a limit a screen would spin for as long as the phone is offline.
 
 /** How long a screen waits for the server before it says there is no connection. */
-export const SERVER_WAIT_MS = 6000;
+const SERVER_WAIT_MS = 6000;
 
 /** `confirmed`: the server has the write. `queued`: not yet; the SDK sends it when it can. */
 export type Delivery = 'confirmed' | 'queued';

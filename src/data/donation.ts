@@ -31,7 +31,7 @@ import { date, str } from './fields';
 import { useDocument } from './hooks';
 
 /** The build's intervals between donations. */
-export const INTERVALS = intervalsFrom(config.eligibility);
+const INTERVALS = intervalsFrom(config.eligibility);
 
 export type Role = 'donor' | 'requester';
 
@@ -51,7 +51,7 @@ export function ownOutcome(request: DonationRequest, role: Role): string | null 
  * Whether this answer records the donation: a "Sí" from the donor, or from the requester while
  * the donor has not said "No"; never twice for one request.
  */
-export function recordsDonation(request: DonationRequest, role: Role, answer: Outcome): boolean {
+function recordsDonation(request: DonationRequest, role: Role, answer: Outcome): boolean {
   if (answer !== 'yes' || request.donationId !== null) return false;
   return role === 'donor' || request.donorOutcome !== 'no';
 }

@@ -33,7 +33,7 @@ const historyConverter = converter<DonationHistory>(
   }),
 );
 
-export const donationHistoryRef = (uid: string) =>
+const donationHistoryRef = (uid: string) =>
   doc(db, ...paths.donationHistory(uid)).withConverter(historyConverter);
 
 /** The signed-in donor's history, live; `data` null before anything was recorded. */

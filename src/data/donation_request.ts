@@ -9,6 +9,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -23,8 +24,12 @@ import {
   FALLBACK_NAME,
   FUNCTION_NAMES,
   fullName,
+  isAwaitingAnswer,
+  LIMITS,
   paths,
   REQUEST,
+  REQUEST_LOG,
+  REQUEST_LOG_ENTRY,
   REQUEST_STATUS,
   requestIdFor,
   USER,
@@ -33,7 +38,6 @@ import {
   type Urgency,
 } from '../services/schema';
 import { canGiveAt } from '../services/eligibility';
-import { logged } from '../services/log';
 import { toDate } from '../services/timestamps';
 import { converter } from './converter';
 import { date, optStr, str } from './fields';
@@ -72,7 +76,7 @@ export type Appeal = {
 export const NO_APPEAL: Appeal = { hospital: '', patientBloodType: null, urgency: null, note: '' };
 
 /** The appeal's fields to store: trimmed, and only those the requester filled in. */
-export function appealFields(appeal: Appeal): Record<string, string> {
+function appealFields(appeal: Appeal): Record<string, string> {
   const out: Record<string, string> = {};
   const hospital = appeal.hospital.trim();
   const note = appeal.note.trim();
@@ -83,7 +87,7 @@ export function appealFields(appeal: Appeal): Record<string, string> {
   return out;
 }
 
-export const donationRequestConverter = converter<DonationRequest>(
+const donationRequestConverter = converter<DonationRequest>(
   (d, ref) => ({
     id: ref.id,
     requesterUid: str(d[REQUEST.requesterUid]),
@@ -119,14 +123,28 @@ export const donationRequestConverter = converter<DonationRequest>(
   }),
 );
 
-export const requestsRef = () =>
+const requestsRef = () =>
   collection(db, COLLECTIONS.donationRequests).withConverter(donationRequestConverter);
-export const requestRef = (id: string) =>
-  doc(db, COLLECTIONS.donationRequests, id).withConverter(donationRequestConverter);
 
-/** The requests that wait for this donor's answer, live. */
+/**
+ * Whether a pending request's time to be answered has passed (by this phone's clock: the server
+ * decides by its own when someone tries to accept it).
+ */
+export function hasLapsed(request: DonationRequest, now: Date = new Date()): boolean {
+  return (
+    request.status === REQUEST_STATUS.pending &&
+    !isAwaitingAnswer(
+      request.status,
+      request.timestamp?.getTime() ?? null,
+      request.urgency,
+      now.getTime(),
+    )
+  );
+}
+
+/** The requests that wait for this donor's answer, live; lapsed ones leave the list. */
 export function usePendingRequests(donorUid: string | null | undefined) {
-  return useQuery(
+  const live = useQuery(
     donorUid
       ? query(
           requestsRef(),
@@ -136,6 +154,7 @@ export function usePendingRequests(donorUid: string | null | undefined) {
       : null,
     { logAs: 'pending requests read' },
   );
+  return { ...live, data: live.data.filter((r) => !hasLapsed(r)) };
 }
 
 /** The requests this user has sent, live, in no order (the screen sorts, pending writes too). */
@@ -148,20 +167,15 @@ export function useMyRequests(requesterUid: string | null | undefined, options: 
 
 /** Why a request was not sent, where that is an expected outcome the user is told about. */
 export class RequestNotSent extends Error {
-  constructor(readonly reason: 'already-pending' | 'not-a-donor' | 'not-eligible') {
+  constructor(
+    readonly reason:
+      'already-pending' | 'not-a-donor' | 'not-eligible' | 'too-many-pending' | 'too-many-today',
+  ) {
     super(reason);
     this.name = 'RequestNotSent';
   }
 }
 
-/**
- * Starts `requesterUid`'s request for `kind` to `donorUid`: the pair's one request document, with
- * both names and the donor's blood group as the two profiles hold them on the server (the access
- * rules check exactly that). A pending request of the pair is not sent twice, and a donor who has
- * switched availability off is not asked; offline these checks use what the phone last saw. An
- * answered request of the pair is replaced by the new one: removed first, so the new one arrives
- * as new (the donor's push fires on creation). Resolves once the checks pass, with the write.
- */
 /**
  * The document's fields as the server holds them; offline, as this phone last saw them, or null
  * when it has not seen the document (the write then waits in the queue, and the access rules
@@ -181,13 +195,51 @@ async function current(ref: DocumentReference): Promise<{ data: Doc | undefined 
 }
 
 /**
+ * Which of the sending limits (LIMITS.pendingRequests, LIMITS.requestsPerDay) a new request of
+ * this requester would break, or null. The server enforces both; this reads the same numbers
+ * from the requester's own requests and the server's log of them, so the app can say so first.
+ * Offline it goes by what the phone has seen.
+ */
+async function brokenLimit(
+  requesterUid: string,
+  now: Date,
+): Promise<'too-many-pending' | 'too-many-today' | null> {
+  const since = Timestamp.fromMillis(now.getTime() - 86_400_000);
+  const [mine, log] = await Promise.all([
+    getDocs(query(requestsRef(), where(REQUEST.requesterUid, '==', requesterUid))),
+    getDocs(
+      query(
+        collection(db, REQUEST_LOG),
+        where(REQUEST_LOG_ENTRY.requesterUid, '==', requesterUid),
+        where(REQUEST_LOG_ENTRY.sentAt, '>', since),
+      ),
+    ).catch(() => null),
+  ]);
+  const requests = mine.docs.map((d) => d.data());
+  const waiting = requests.filter(
+    (r) => r.status === REQUEST_STATUS.pending && !hasLapsed(r, now),
+  ).length;
+  if (waiting >= LIMITS.pendingRequests) return 'too-many-pending';
+  // The log names each request sent by its pair and time; those not yet logged count too.
+  const sent = new Set(log?.docs.map((d) => d.id) ?? []);
+  for (const r of requests) {
+    const at = r.timestamp?.getTime();
+    if (at !== undefined && at > since.toMillis()) {
+      sent.add(`${requestIdFor(r.requesterUid, r.donorUid)}_${at}`);
+    }
+  }
+  return sent.size >= LIMITS.requestsPerDay ? 'too-many-today' : null;
+}
+
+/**
  * Starts `requesterUid`'s request for `kind` to `donor`: the pair's one request document, with
  * both names and the donor's blood group as the two profiles hold them on the server (the access
- * rules check exactly that). A pending request of the pair is not sent twice, and a donor who has
- * switched availability off is not asked. Offline these checks use what the phone has seen (the
- * donor as the search listed them). An answered request of the pair is replaced by the new one:
- * removed first, so the new one arrives as new (the donor's push fires on creation). Resolves
- * once the checks pass, with the write.
+ * rules check exactly that). A pending request of the pair is not sent twice, a donor who has
+ * switched availability off or is inside the interval after a donation is not asked, and the
+ * sending limits are kept. Offline these checks use what the phone has seen (the donor as the
+ * search listed them). A rejected or lapsed request of the pair is written over by the new one
+ * (the server pushes it to the donor as new); an accepted request lives under an id of its own
+ * and is never touched. Resolves once the checks pass, with the write.
  */
 export async function startRequest(
   requesterUid: string,
@@ -201,14 +253,24 @@ export async function startRequest(
     current(doc(db, ...paths.user(donorEntry.uid))),
     current(ref),
   ]);
-  if (earlier?.data?.[REQUEST.status] === REQUEST_STATUS.pending) {
+  const earlierData = earlier?.data;
+  if (
+    earlierData &&
+    isAwaitingAnswer(
+      earlierData[REQUEST.status],
+      toDate(earlierData[REQUEST.timestamp])?.getTime() ?? null,
+      earlierData[REQUEST.urgency],
+      Date.now(),
+    )
+  ) {
     throw new RequestNotSent('already-pending');
   }
   const donor = seenDonor ? seenDonor.data : donorEntry;
   if (donor?.[USER.isDonor] !== true) throw new RequestNotSent('not-a-donor');
   // A donor who gave since the search listed them is not asked before they can give again.
   if (!canGiveAt(toDate(donor[USER.eligibleFrom]))) throw new RequestNotSent('not-eligible');
-  if (earlier?.data) void deleteDoc(ref).catch(logged('replaced request removal'));
+  const limit = await brokenLimit(requesterUid, new Date());
+  if (limit) throw new RequestNotSent(limit);
   const request: Record<string, unknown> = {
     [REQUEST.requesterUid]: requesterUid,
     [REQUEST.requesterName]: displayName(mine?.data),
@@ -231,7 +293,7 @@ export function withdrawRequest(requestId: string): Promise<void> {
 }
 
 /** Firestore takes at most 500 writes in one batch. */
-export const MAX_BATCH_WRITES = 500;
+const MAX_BATCH_WRITES = 500;
 
 /** Splits a list into runs of at most `size` items. */
 export function chunk<T>(items: readonly T[], size: number): T[][] {
@@ -242,13 +304,19 @@ export function chunk<T>(items: readonly T[], size: number): T[][] {
 
 async function requestRefs(field: string, uid: string): Promise<DocumentReference[]> {
   const snap = await getDocs(
-    query(collection(db, COLLECTIONS.donationRequests), where(field, '==', uid)),
+    query(
+      collection(db, COLLECTIONS.donationRequests),
+      where(field, '==', uid),
+      where(REQUEST.status, '==', REQUEST_STATUS.pending),
+    ),
   );
   return snap.docs.map((d) => d.ref);
 }
 
 /** Deletes every request the user sent, then every one sent to them, in batches. */
 export async function deleteRequestsNaming(uid: string): Promise<void> {
+  // Only pending ones: the answered ones stay for the other person's answers, and the server
+  // erases them once the account is gone.
   const sent = await requestRefs(REQUEST.requesterUid, uid);
   const received = await requestRefs(REQUEST.donorUid, uid);
   // A request can be found by both queries; deleting it once is enough.
@@ -292,15 +360,16 @@ export async function acceptRequest(
   return (await call({ requestId: request.id })).data;
 }
 
-/** The donor declines; nothing else changes. */
+/** The donor declines, at the server's time (the requester's next request waits a day to push). */
 export async function rejectRequest(request: DonationRequest): Promise<void> {
   await updateDoc(doc(db, COLLECTIONS.donationRequests, request.id), {
     [REQUEST.status]: REQUEST_STATUS.rejected,
+    [REQUEST.rejectedAt]: serverTimestamp(),
   });
 }
 
 /** The newest of these requests by sending time; null for none. */
-export function newestRequest(requests: readonly DonationRequest[]): DonationRequest | null {
+function newestRequest(requests: readonly DonationRequest[]): DonationRequest | null {
   let newest: DonationRequest | null = null;
   for (const r of requests) {
     if (!newest || (r.timestamp?.getTime() ?? 0) > (newest.timestamp?.getTime() ?? 0)) newest = r;

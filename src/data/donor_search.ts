@@ -1,5 +1,5 @@
 // The donor search's reads: for each query a selection needs, a page query in document-id order
-// and a small query of the donors featured now, merged by the search's pager.
+// and a small query of the donors featured now, merged by the search's pager (search/donor_feed.ts).
 import {
   collection,
   documentId,
@@ -13,22 +13,20 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 
-import {
-  canGiveNow,
-  DonorPager,
-  FEATURED_LIMIT,
-  listsDonor,
-  planQueries,
-  selectionKey,
-  type DonorEntry,
-  type QueryFilters,
-  type RawDoc,
-  type SearchSelection,
-} from '../search/donor_search';
 import { db } from '../services/firebase';
-import { COLLECTIONS, USER } from '../services/schema';
-import { useBlocked } from './blocked';
-import { usePagedList } from './paged';
+import { COLLECTIONS, USER, type Doc } from '../services/schema';
+
+/** One donor document as read: its identifier and its fields. */
+export type RawDoc = { id: string; data: Doc };
+
+/** The filters of one query; an absent list means no filter on that field. */
+export type QueryFilters = { bloodTypes?: string[]; cities?: string[] };
+
+/**
+ * At most this many featured donors go ahead of the others. Featuring lasts a day, so there are
+ * few at any time; any beyond the limit still appear, starred, at their place in the main order.
+ */
+export const FEATURED_LIMIT = 20;
 
 const users = () => collection(db, COLLECTIONS.users);
 
@@ -61,52 +59,12 @@ export function featuredQuery(f: QueryFilters, now: Date) {
   );
 }
 
-/** `observe` hears how many documents each read returned (the benchmark counts them). */
-export function donorPager(
-  selection: SearchSelection,
-  ownUid: string | null,
-  options: {
-    pageSize?: number;
-    observe?: (docs: number) => void;
-    excluded?: ReadonlySet<string>;
-  } = {},
-): DonorPager<string> {
-  const plans = planQueries(selection);
-  const now = new Date();
-  const read = async (q: ReturnType<typeof donorPageQuery>): Promise<RawDoc[]> => {
-    const snap = await getDocs(q);
-    options.observe?.(snap.size);
-    return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
-  };
-  return new DonorPager<string>(
-    plans.map((f) => () => read(featuredQuery(f, now))),
-    plans.map((f) => async (after, n) => {
-      const docs = await read(donorPageQuery(f, after, n));
-      return { docs, last: docs.at(-1)?.id ?? null };
-    }),
-    {
-      ownUid,
-      excluded: options.excluded,
-      lists: (entry) => listsDonor(selection, entry) && canGiveNow(entry, now),
-      pageSize: options.pageSize,
-      now: () => now,
-    },
-  );
-}
-
-/**
- * The screen's search: featured first, then a page at a time; a new selection starts new
- * queries and the old ones' late answers are dropped. The people the searcher has blocked are
- * left out, so the search waits for that list (the phone's cache answers it at once offline) and
- * starts again when it changes.
- */
-export function useDonorSearch(selection: SearchSelection, ownUid: string | null) {
-  const blocked = useBlocked(ownUid);
-  const excluded = blocked.ids;
-  const list = usePagedList<DonorEntry>(
-    blocked.loading ? null : selectionKey(selection, ownUid, excluded),
-    () => donorPager(selection, ownUid, { excluded }),
-    'donor search',
-  );
-  return blocked.loading ? { ...list, loading: true } : list;
+/** Runs one of the queries above; `observe` hears how many documents it returned. */
+export async function readDonors(
+  q: ReturnType<typeof donorPageQuery>,
+  observe?: (docs: number) => void,
+): Promise<RawDoc[]> {
+  const snap = await getDocs(q);
+  observe?.(snap.size);
+  return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
 }

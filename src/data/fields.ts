@@ -4,9 +4,7 @@ import { Timestamp } from 'firebase/firestore';
 
 export type Stored = Record<string, unknown>;
 
-export function str(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
+export { str } from '../services/schema';
 
 export function optStr(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

@@ -43,7 +43,7 @@ export type Message = {
   status: string;
 };
 
-export const messageConverter = converter<Message>(
+const messageConverter = converter<Message>(
   (d, ref) => ({
     id: ref.id,
     senderId: str(d[MESSAGE.senderId]),
@@ -58,7 +58,7 @@ export const messageConverter = converter<Message>(
   }),
 );
 
-export const messagesRef = (chatId: string) =>
+const messagesRef = (chatId: string) =>
   collection(db, ...paths.messages(chatId)).withConverter(messageConverter);
 
 // ---- Reading ----------------------------------------------------------------------------------
@@ -78,8 +78,8 @@ const newestFirst = (a: Message, b: Message) =>
 /**
  * A chat's messages, newest first. Only the newest page is a live query, so a delivery costs the
  * same at the 300th message as at the 10th. Messages the page lets go as new ones arrive stay on
- * screen as last seen (messages are never deleted), and `loadOlder` reads the page before the
- * oldest one shown.
+ * screen as last seen (only the erasure of a deleted account removes messages, and only that
+ * person's), and `loadOlder` reads the page before the oldest one shown.
  */
 export function useMessages(chatId: string | null, pageSize = MESSAGE_PAGE_SIZE) {
   const live = useQuery(

@@ -1,5 +1,5 @@
 // `users/{uid}/private/info`: what only the user may read.
-import { deleteDoc, doc, setDoc } from 'firebase/firestore';
+import { deleteDoc, deleteField, doc, runTransaction, setDoc } from 'firebase/firestore';
 
 import { db } from '../services/firebase';
 import { paths, PRIVATE } from '../services/schema';
@@ -19,7 +19,7 @@ export type PrivateInfo = {
   receiveAppeals: boolean | null;
 };
 
-export const privateInfoConverter = converter<PrivateInfo>(
+const privateInfoConverter = converter<PrivateInfo>(
   (d, ref) => ({
     id: ref.parent.parent?.id ?? '',
     idNumber: optStr(d[PRIVATE.id]),
@@ -37,7 +37,7 @@ export const privateInfoConverter = converter<PrivateInfo>(
   }),
 );
 
-export const privateInfoRef = (uid: string) =>
+const privateInfoRef = (uid: string) =>
   doc(db, ...paths.privateInfo(uid)).withConverter(privateInfoConverter);
 
 export function usePrivateInfo(uid: string | null | undefined, options: LiveOptions = {}) {
@@ -55,4 +55,23 @@ export function setReceiveAppeals(uid: string, on: boolean): Promise<void> {
     { [PRIVATE.receiveAppeals]: on },
     { merge: true },
   );
+}
+
+/** Stores this phone's push token for the user, beside what the document already holds. */
+export function savePushToken(uid: string, token: string): Promise<void> {
+  return setDoc(doc(db, ...paths.privateInfo(uid)), { [PRIVATE.fcmToken]: token }, { merge: true });
+}
+
+/**
+ * Removes the stored push token only while it is still `token`: a newer phone's token stays.
+ * Resolves whether it was removed.
+ */
+export function removePushToken(uid: string, token: string): Promise<boolean> {
+  const ref = doc(db, ...paths.privateInfo(uid));
+  return runTransaction(db, async (tx) => {
+    const snap = await tx.get(ref);
+    if (snap.get(PRIVATE.fcmToken) !== token) return false;
+    tx.update(ref, { [PRIVATE.fcmToken]: deleteField() });
+    return true;
+  });
 }

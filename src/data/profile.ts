@@ -1,18 +1,10 @@
 // `users/{uid}`: the public profile.
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  onSnapshot,
-  updateDoc,
-  writeBatch,
-} from 'firebase/firestore';
+import { deleteDoc, doc, getDoc, onSnapshot, updateDoc, writeBatch } from 'firebase/firestore';
 import { useState, useSyncExternalStore } from 'react';
 
 import { db } from '../services/firebase';
 import { logError } from '../services/log';
-import { COLLECTIONS, displayName, FALLBACK_NAME, paths, PRIVATE, USER } from '../services/schema';
+import { displayName, FALLBACK_NAME, paths, PRIVATE, USER } from '../services/schema';
 import { converter } from './converter';
 import { date, defined, optBool, optStr, str } from './fields';
 import { useDocument, type LiveOptions } from './hooks';
@@ -32,7 +24,7 @@ export type Profile = {
   eligibleFrom: Date | null;
 };
 
-export const profileConverter = converter<Profile>(
+const profileConverter = converter<Profile>(
   (d, ref) => ({
     id: ref.id,
     name: str(d[USER.name]),
@@ -56,9 +48,7 @@ export const profileConverter = converter<Profile>(
   }),
 );
 
-export const profilesRef = () => collection(db, COLLECTIONS.users).withConverter(profileConverter);
-export const profileRef = (uid: string) =>
-  doc(db, ...paths.user(uid)).withConverter(profileConverter);
+const profileRef = (uid: string) => doc(db, ...paths.user(uid)).withConverter(profileConverter);
 
 /** A user's profile, live; `data` null while absent. */
 export function useProfile(uid: string | null | undefined, options: LiveOptions = {}) {
@@ -145,8 +135,9 @@ export function deleteProfile(uid: string): Promise<void> {
 export type FeaturedWatch = {
   /**
    * Resolves with the profile as the server holds it once the server has written a featured end
-   * that differs from the one the profile held when the watch began (and lies ahead); rejects
-   * after `timeoutMs`.
+   * that differs from the one the profile held when the watch began (and lies ahead), or with the
+   * profile of a user who is not a donor (whom the server does not feature); rejects after
+   * `timeoutMs`.
    */
   next(timeoutMs: number): Promise<Profile>;
   stop(): void;
@@ -166,12 +157,20 @@ export function watchFeatured(uid: string): FeaturedWatch {
       const profile = snap.data() ?? null;
       const until = profile?.destacadoHasta ?? null;
       const ms = until ? until.getTime() : null;
+      const fromServer = !snap.metadata.hasPendingWrites && !snap.metadata.fromCache;
+      // The server features donors only (the search lists nobody else): for anyone else no
+      // write is coming, and the profile as the server holds it is the answer.
+      if (fromServer && profile && profile.isDonor !== true) {
+        arrived = profile;
+        waiting?.(profile);
+        return;
+      }
       if (baseline === undefined) {
         baseline = ms;
         return;
       }
       // Only what the server holds counts.
-      if (snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
+      if (!fromServer) return;
       if (profile && ms !== baseline && ms !== null && ms > Date.now()) {
         arrived = profile;
         waiting?.(profile);
@@ -238,7 +237,8 @@ export class NameCache {
   }
 }
 
-async function readName(uid: string): Promise<string> {
+/** The display name of `uid`, read once: "Usuario" where the profile has none. */
+export async function readName(uid: string): Promise<string> {
   const snap = await getDoc(profileRef(uid));
   return displayName(snap.data());
 }

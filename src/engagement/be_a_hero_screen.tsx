@@ -3,24 +3,28 @@
 // screen: the tab shows what it is given and sends every change back through the callbacks. The
 // featured end is the own profile's, live from the session.
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, Switch, Text } from 'react-native-paper';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
-import { AdLoadFailure, loadFailureText } from './ad_load_failure';
+import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
 import { DonationClockCard } from './donation_clock';
 import {
   _formatTimeLeft,
   _isDestacado,
   REWARD_NOT_APPLIED_TEXT,
   useRewardedAd,
-} from './featured_profile';
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+} from '../session/featured_profile';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
+import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { useAction } from '../data/hooks';
 import { logError } from '../services/log';
 import { DONATION_TYPE_PICKER_LABELS, DONATION_TYPES, type DonationType } from '../services/schema';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
+import { TextButton } from '../ui/text_button';
 
 export type BeAHeroScreenProps = {
   isDonor: boolean;
@@ -54,7 +58,7 @@ export function BeAHeroScreen({
     showRewardedAd,
     afterAdClosed,
     awaitReward,
-  } = useRewardedAd();
+  } = useRewardedAd(user?.uid ?? null);
   // The phone writes nothing: it waits for the server's write that the ad's reward callback makes.
   const boost = useAction(awaitReward);
   const isActivating = boost.busy;
@@ -81,26 +85,26 @@ export function BeAHeroScreen({
   const _buildEligibilityCard = () => (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <Text style={styles.cardHeading}>¿Quieres saber si puedes donar?</Text>
+        <Text style={styles.cardHeading} accessibilityRole="header">
+          ¿Quieres saber si puedes donar?
+        </Text>
         <Text style={styles.cardText}>Realiza un breve test para verificar tu elegibilidad.</Text>
-        <Button
-          mode="outlined"
+        <TextButton
+          color={COLORS.primary}
           style={styles.testButton}
-          contentStyle={styles.testButtonContent}
           testID="open-blood-test"
           onPress={() => navigation.navigate('BloodTest')}
         >
           Test para ser Donador de Sangre
-        </Button>
-        <Button
-          mode="outlined"
+        </TextButton>
+        <TextButton
+          color={COLORS.primary}
           style={styles.testButton}
-          contentStyle={styles.testButtonContent}
           testID="open-platelet-test"
           onPress={() => navigation.navigate('PlateletTest')}
         >
           Test para ser Donador de Plaquetas
-        </Button>
+        </TextButton>
       </Card.Content>
     </Card>
   );
@@ -137,19 +141,7 @@ export function BeAHeroScreen({
   const _buildDonorCard = () => (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <View style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text style={styles.switchTitle}>Habilitado como Donante</Text>
-            <Text style={styles.switchSubtitle}>Permite que otros encuentren tu perfil.</Text>
-          </View>
-          <Switch
-            value={isDonor}
-            onValueChange={onDonorStatusChanged}
-            color={COLORS.primary}
-            testID="donor-switch"
-            accessibilityLabel="Habilitado como Donante"
-          />
-        </View>
+        <DonorSwitchRow value={isDonor} onValueChange={onDonorStatusChanged} />
         {isDonor ? (
           <>
             <Divider style={styles.divider} />
@@ -194,7 +186,9 @@ export function BeAHeroScreen({
       <Card.Content>
         <View style={styles.headingRow}>
           <Icon source="star" size={24} color={COLORS.primary} />
-          <Text style={[styles.cardHeading, styles.headingWithIcon]}>Destacar mi perfil</Text>
+          <Text style={[styles.cardHeading, styles.headingWithIcon]} accessibilityRole="header">
+            Destacar mi perfil
+          </Text>
         </View>
         <Text style={styles.cardText}>
           Aparece primero en los resultados de búsqueda durante 24 horas. Solo debes ver un breve
@@ -248,12 +242,8 @@ const styles = StyleSheet.create({
   card: { marginBottom: 16, backgroundColor: PALETTE.white },
   cardHeading: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   cardText: { marginBottom: 12, color: PALETTE.textStrong },
-  testButton: { marginTop: 8, borderColor: COLORS.primary },
-  testButtonContent: { minHeight: 48 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchText: { flex: 1, paddingRight: 12 },
-  switchTitle: { fontSize: 16, fontWeight: '600' },
-  switchSubtitle: { color: PALETTE.textSubtle, marginTop: 2 },
+  // Outlined, with a label that wraps at large text or zoom.
+  testButton: { marginTop: 8, borderWidth: 1, borderColor: COLORS.primary, borderRadius: 24 },
   divider: { marginVertical: 16 },
   caption: { fontSize: 14, fontWeight: '600', marginBottom: 12 },
   picker: {

@@ -2,9 +2,9 @@
 // donation, from when they can give again, with the donor's own correction of that day.
 import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, HelperText, Icon, RadioButton, Text } from 'react-native-paper';
+import { Card, Dialog, HelperText, Icon, RadioButton, Text } from 'react-native-paper';
 
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { correctLastDonation } from '../data/donation';
 import { useDonationHistory } from '../data/donation_history';
@@ -19,6 +19,7 @@ import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
 
 const CLOCK_SAVED = 'Fecha actualizada.';
 const CLOCK_QUEUED = 'Sin conexión: la fecha se guardará cuando vuelva la conexión.';

@@ -3,11 +3,13 @@
 // while the page is open.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Dialog, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { Segments } from '../ui/segments';
 
 export type Question = { text: string; eligibleAnswer: boolean };
 
@@ -134,22 +136,21 @@ export function EligibilityQuestionnaire({
       <Card key={position} style={styles.card} mode="elevated" testID={`question-${position + 1}`}>
         <Card.Content>
           <Text style={styles.question}>{`${position + 1}. ${text}`}</Text>
-          <SegmentedButtons
-            value={answer === undefined ? '' : answer ? 'si' : 'no'}
+          <Segments
+            value={answer === undefined ? null : answer ? 'si' : 'no'}
             onValueChange={(v) => _answer(position, v === 'si')}
-            buttons={[
+            accessibilityLabel={`${position + 1}. ${text}`}
+            segments={[
               {
                 value: 'si',
                 label: 'Sí',
                 testID: `answer-${position + 1}-si`,
-                style: styles.answer,
                 accessibilityLabel: `Pregunta ${position + 1}: Sí`,
               },
               {
                 value: 'no',
                 label: 'No',
                 testID: `answer-${position + 1}-no`,
-                style: styles.answer,
                 accessibilityLabel: `Pregunta ${position + 1}: No`,
               },
             ]}
@@ -188,8 +189,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12, backgroundColor: PALETTE.white },
   question: { fontSize: 15, marginBottom: 12 },
   results: { marginTop: 8 },
-  // A whole tap target each (Paper draws them 40 high).
-  answer: { minHeight: 48, justifyContent: 'center' },
   resultsContent: { minHeight: 48 },
   note: { fontSize: 12, color: PALETTE.textMuted, textAlign: 'center', marginTop: 16 },
 });

@@ -1,6 +1,5 @@
 // The help sheet's fixed content and the pure rules of its pages: the question catalogue, the
-// explorer's texts over the compatibility tables (services/compatibility), page titles and the
-// back action. Nothing here touches the cloud.
+// compatibility explorer's texts, page titles and the back action. Nothing here touches the cloud.
 import { DONATE_TABLE, RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
 import { PALETTE } from '../ui/tokens';
 

@@ -8,11 +8,9 @@ import {
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
-  Button,
   Divider,
   Icon,
   IconButton,
-  SegmentedButtons,
   Surface,
   Text,
   Tooltip,
@@ -22,14 +20,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAction } from '../data/hooks';
 import { config } from '../services/config';
-import { COMPAT_GROUPS, type CompatGroup } from '../services/compatibility';
 import { openMailto } from '../services/links';
 import { ChipRow, FilterChip } from '../ui/chips';
 import { ModalFrame, ModalTitle, useOpener } from '../ui/modal_focus';
 import { renderBackdrop, SHEET_ACCESSIBILITY } from '../ui/sheets';
 import { showSnack } from '../ui/snack';
+import { COMPAT_GROUPS, type CompatGroup } from '../services/compatibility';
 import { COLORS } from '../ui/theme';
-import { PALETTE } from '../ui/tokens';
+import { ICON_TARGET, PALETTE } from '../ui/tokens';
 import {
   _back,
   CATALOGUE,
@@ -42,9 +40,10 @@ import {
   type _Cat,
   type _Faq,
   type _HelpSheetState,
-  type CompatMode,
   type HelpPage,
 } from './help_catalogue';
+import { Button } from '../ui/button';
+import { Segments } from '../ui/segments';
 
 const DEEP_RED = PALETTE.brand;
 const GREEN = PALETTE.success;
@@ -252,27 +251,18 @@ function HelpSheet({ onClose }: { onClose: () => void }) {
 
   const _buildCompat = () => {
     const { compatMode: mode, compatGroup: group } = state;
-    const segment = (value: CompatMode, label: string) => {
-      const selected = mode === value;
-      return {
-        value,
-        label,
-        testID: `compat-mode-${value}`,
-        checkedColor: PALETTE.white,
-        uncheckedColor: DEEP_RED,
-        style: [styles.segment, selected && styles.segmentSelected, styles.segmentTarget],
-        labelStyle: styles.segmentLabel,
-      };
-    };
     return (
       <>
-        <SegmentedButtons
-          value={mode}
-          onValueChange={(m) => setState((s) => ({ ...s, compatMode: m as CompatMode }))}
-          density="small"
-          buttons={[segment('recibir', 'Voy a recibir'), segment('donar', 'Quiero donar')]}
-          style={styles.segments}
-        />
+        <View style={styles.segments}>
+          <Segments
+            value={mode}
+            onValueChange={(m) => setState((s) => ({ ...s, compatMode: m }))}
+            segments={[
+              { value: 'recibir', label: 'Voy a recibir', testID: 'compat-mode-recibir' },
+              { value: 'donar', label: 'Quiero donar', testID: 'compat-mode-donar' },
+            ]}
+          />
+        </View>
         <Text style={[styles.semiBold, styles.prompt]}>{compatPrompt(mode)}</Text>
         <View role="radiogroup" aria-label={compatPrompt(mode)}>
           <ChipRow>
@@ -354,6 +344,7 @@ function HelpSheet({ onClose }: { onClose: () => void }) {
                 iconColor={DEEP_RED}
                 onPress={() => setState(_back)}
                 accessibilityLabel="Volver"
+                style={ICON_TARGET}
                 testID="help-back"
               />
             </Tooltip>
@@ -366,6 +357,7 @@ function HelpSheet({ onClose }: { onClose: () => void }) {
               icon="close"
               onPress={onClose}
               accessibilityLabel="Cerrar"
+              style={ICON_TARGET}
               testID="help-close"
             />
           </Tooltip>
@@ -497,10 +489,6 @@ const styles = StyleSheet.create({
   },
   noteText: { flex: 1, color: PALETTE.amberText },
   segments: { alignSelf: 'stretch' },
-  segment: { backgroundColor: PALETTE.white, borderColor: DEEP_RED },
-  segmentSelected: { backgroundColor: DEEP_RED },
-  segmentLabel: { fontWeight: '600' },
-  segmentTarget: { minHeight: 48, justifyContent: 'center' },
   prompt: { marginTop: 4 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   hint: { color: GREY },

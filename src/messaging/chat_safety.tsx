@@ -3,7 +3,7 @@
 // money, with its one-tap report.
 import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { blockUser } from '../data/blocked';
 import { deliver } from '../data/delivery';
@@ -17,6 +17,7 @@ import {
   type ReportReason,
 } from '../services/schema';
 import { ChoiceRow } from '../ui/choice_rows';
+import { TextField } from '../ui/text_field';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { IconAction } from '../ui/icon_action';
 import { showSnack } from '../ui/snack';
@@ -25,6 +26,7 @@ import { MIN_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { OUTCOME_QUESTION } from './donation_outcome';
 import { MONEY_WARNING, SCAM_NOTICE } from './scam_guard';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
 
 const SAFETY_TEXTS = {
   reported: 'Gracias. Revisaremos tu reporte.',
@@ -64,15 +66,13 @@ function ReportDialog({
             />
           ))}
         </View>
-        <TextInput
-          mode="outlined"
+        <TextField
           label="Comentario (opcional)"
           value={comment}
           onChangeText={setComment}
           maxLength={LIMITS.reportComment}
           multiline
           testID="report-comment"
-          activeOutlineColor={COLORS.primary}
         />
       </Dialog.Content>
       <Dialog.Actions>

@@ -3,11 +3,12 @@
 // days have passed.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation';
-import { useSession } from '../app/session';
+import type { ScreenProps } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useChat } from '../data/chat';
 import { ReadReceipts, sendMessage, useMessages, type Message } from '../data/message';
 import { useAppeal } from '../data/appeal';
@@ -16,15 +17,17 @@ import { useOutbox } from '../data/outbox';
 import { useProfile } from '../data/profile';
 import { logged } from '../services/log';
 import { displayName, LIMITS, MESSAGE_STATUS } from '../services/schema';
+import { BackButton } from '../ui/header_back';
 import { SafetyMenu, ScamNotice, useChatSafety } from './chat_safety';
 import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donation_outcome';
 import { MessageList, type Delivery, type ListedMessage } from './message_list';
 import { asksForMoney } from './scam_guard';
 import { _formatTime, chatExpiry } from './time_labels';
-import { OfflineBanner } from '../ui/offline_banner';
+import { OfflineBanner } from './offline_banner';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const EXPIRY_COLORS = {
   open: { dark: PALETTE.warningDark, tint: alpha(PALETTE.warningBright, 0.1) },
@@ -172,12 +175,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
 
   const titleBar = (
     <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
-      <Appbar.BackAction
-        color={COLORS.onPrimary}
-        onPress={() => navigation.goBack()}
-        testID="chat-back"
-        accessibilityLabel="Atrás"
-      />
+      <BackButton color={COLORS.onPrimary} testID="chat-back" />
       <View style={styles.titleBox}>
         <Text style={styles.title} testID="chat-title">
           {otherUserName}

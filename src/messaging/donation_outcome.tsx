@@ -3,18 +3,19 @@
 // the donor, or from the requester not denied by the donor, records the donation.
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { deliver } from '../data/delivery';
 import { answerOutcome, ownOutcome, roleIn } from '../data/donation';
 import type { DonationRequest } from '../data/donation_request';
 import { useAction } from '../data/hooks';
-import { appealLines, type AppealView } from '../search/appeal';
+import { appealLines, type AppealView } from '../session/appeal';
 import { logError } from '../services/log';
 import { donationTypeCardLabel, OUTCOME_LABELS, OUTCOMES, type Outcome } from '../services/schema';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { alpha, PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
 
 export const OUTCOME_QUESTION = '¿Se realizó la donación?';
 const OUTCOME_SAVED = 'Gracias, guardamos tu respuesta.';

@@ -14,13 +14,14 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { logged } from '../services/log';
 import { retryMessage } from '../data/message';
 import { MoneyWarning } from './chat_safety';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 export const NOT_SENT_TEXT = 'No enviado — toca para reintentar';
 
@@ -267,5 +268,6 @@ const styles = StyleSheet.create({
     gap: SPACING.xs,
     marginTop: 2,
   },
-  time: { fontSize: 11, color: PALETTE.textMuted },
+  // 10:1 on white and 7.2:1 on one's own blue bubble (the muted grey was 3.8:1 there).
+  time: { fontSize: 11, color: PALETTE.textStrong },
 });

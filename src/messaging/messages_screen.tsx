@@ -1,18 +1,10 @@
 // The messages tab: the donation requests that wait for this user's answer, and their chats.
 import { useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Divider,
-  Icon,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
 import { useBlocked } from '../data/blocked';
 import { otherParticipant, useChats, type Chat } from '../data/chat';
 import {
@@ -28,13 +20,16 @@ import { useAction } from '../data/hooks';
 import { useCachedName, useNameCache, type NameCache } from '../data/profile';
 import { logError, logged } from '../services/log';
 import { network } from '../services/network';
-import { donationTypeCardLabel } from '../services/schema';
+import { ACCEPT_REFUSAL, donationTypeCardLabel } from '../services/schema';
 import { AppealDetails } from './donation_outcome';
 import { _formatTime, chatExpiry, type ChatExpiry } from './time_labels';
-import { OfflineBanner } from '../ui/offline_banner';
+import { OfflineBanner } from './offline_banner';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
+import { useNarrow } from '../ui/narrow';
 
 // ---- Pending requests -------------------------------------------------------------------------
 
@@ -53,7 +48,19 @@ export const ANSWER_TEXTS = {
   acceptNoConnection: 'Sin conexión: no se pudo aceptar la solicitud. Inténtalo de nuevo.',
   acceptRefused: 'No se pudo aceptar la solicitud. Inténtalo de nuevo.',
   rejectRefused: 'No se pudo rechazar la solicitud. Inténtalo de nuevo.',
+  acceptExpired: 'Esta solicitud expiró y ya no se puede aceptar.',
+  acceptNotEligible:
+    'Aún no puedes volver a donar: podrás aceptar solicitudes cuando termine tu intervalo entre donaciones.',
 } as const;
+
+/** What the donor is told when the server refuses an acceptance. */
+export function acceptFailureText(e: unknown): string {
+  if (unreachable(e)) return ANSWER_TEXTS.acceptNoConnection;
+  const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
+  if (reason === ACCEPT_REFUSAL.expired) return ANSWER_TEXTS.acceptExpired;
+  if (reason === ACCEPT_REFUSAL.notEligible) return ANSWER_TEXTS.acceptNotEligible;
+  return ANSWER_TEXTS.acceptRefused;
+}
 
 type Answer = 'accept' | 'reject';
 
@@ -187,6 +194,43 @@ function ChatRow({
   const name = useCachedName(names, row.otherUid);
   const label = expiryLabel(row.expiry);
   const expired = row.expiry?.expired ?? false;
+  // At large text or zoom the name and message take the whole width, the time and marks below.
+  const narrow = useNarrow();
+  const trailingInfo = (
+    <View style={[styles.trailing, narrow && styles.trailingBelow]}>
+      {row.pending ? (
+        <View
+          testID={`chat-pending-${row.chatId}`}
+          role="img"
+          accessibilityLabel="Pendiente de envío"
+        >
+          <Icon source="clock-outline" size={14} color={PALETTE.iconMuted} />
+        </View>
+      ) : null}
+      {row.lastMessageTime ? (
+        <Text
+          testID={`chat-time-${row.chatId}`}
+          style={[styles.rowTime, row.unread ? styles.timeUnread : styles.timeRead]}
+        >
+          {_formatTime(row.lastMessageTime, now)}
+        </Text>
+      ) : null}
+      {label ? (
+        <Text testID={`chat-expiry-${row.chatId}`} style={[styles.expiry, { color: label.color }]}>
+          {label.text}
+        </Text>
+      ) : null}
+      {row.unread && !expired ? (
+        // The dot says it in words too, for the screen reader.
+        <View
+          testID={`unread-dot-${row.chatId}`}
+          role="img"
+          accessibilityLabel="Sin leer"
+          style={styles.dot}
+        />
+      ) : null}
+    </View>
+  );
   return (
     <TouchableRipple
       testID={`chat-row-${row.chatId}`}
@@ -194,65 +238,34 @@ function ChatRow({
       onPress={() => onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name })}
     >
       <View style={styles.row}>
-        <Avatar.Text
-          size={44}
-          label={avatarLetter(name)}
-          style={styles.avatar}
-          color={COLORS.primary}
-        />
+        {/* The initial is only a picture: the row reads as the name. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Avatar.Text
+            size={44}
+            label={avatarLetter(name)}
+            style={styles.avatar}
+            color={COLORS.primary}
+          />
+        </View>
         <View style={styles.rowText}>
           <Text
             testID={`chat-name-${row.chatId}`}
-            numberOfLines={2}
+            numberOfLines={narrow ? undefined : 2}
             style={[styles.rowTitle, row.unread ? styles.bold : styles.normal]}
           >
             {name}
           </Text>
           <Text
             testID={`chat-last-${row.chatId}`}
-            numberOfLines={1}
+            numberOfLines={narrow ? 5 : 1}
             ellipsizeMode="tail"
             style={row.unread ? styles.previewUnread : styles.preview}
           >
             {row.lastMessage}
           </Text>
+          {narrow ? trailingInfo : null}
         </View>
-        <View style={styles.trailing}>
-          {row.pending ? (
-            <View
-              testID={`chat-pending-${row.chatId}`}
-              role="img"
-              accessibilityLabel="Pendiente de envío"
-            >
-              <Icon source="clock-outline" size={14} color={PALETTE.iconMuted} />
-            </View>
-          ) : null}
-          {row.lastMessageTime ? (
-            <Text
-              testID={`chat-time-${row.chatId}`}
-              style={[styles.rowTime, row.unread ? styles.timeUnread : styles.timeRead]}
-            >
-              {_formatTime(row.lastMessageTime, now)}
-            </Text>
-          ) : null}
-          {label ? (
-            <Text
-              testID={`chat-expiry-${row.chatId}`}
-              style={[styles.expiry, { color: label.color }]}
-            >
-              {label.text}
-            </Text>
-          ) : null}
-          {row.unread && !expired ? (
-            // The dot says it in words too, for the screen reader.
-            <View
-              testID={`unread-dot-${row.chatId}`}
-              role="img"
-              accessibilityLabel="Sin leer"
-              style={styles.dot}
-            />
-          ) : null}
-        </View>
+        {narrow ? null : trailingInfo}
       </View>
     </TouchableRipple>
   );
@@ -302,10 +315,7 @@ export function MessagesScreen({ above }: { above?: ReactNode } = {}) {
       (e: unknown) => {
         logError(kind === 'accept' ? 'request acceptance' : 'request rejection', e);
         if (kind === 'accept') {
-          showSnack(
-            unreachable(e) ? ANSWER_TEXTS.acceptNoConnection : ANSWER_TEXTS.acceptRefused,
-            'error',
-          );
+          showSnack(acceptFailureText(e), 'error');
         } else {
           showSnack(ANSWER_TEXTS.rejectRefused, 'error');
         }
@@ -433,6 +443,13 @@ const styles = StyleSheet.create({
   preview: { color: PALETTE.textMuted, fontWeight: 'normal', marginTop: 2 },
   previewUnread: { color: PALETTE.text, fontWeight: '600', marginTop: 2 },
   trailing: { alignItems: 'flex-end', gap: SPACING.xs },
+  trailingBelow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginTop: SPACING.xs,
+  },
   rowTime: { fontSize: TYPE.caption },
   timeUnread: { color: COLORS.primary, fontWeight: 'bold' },
   timeRead: { color: PALETTE.textMuted, fontWeight: 'normal' },

@@ -3,9 +3,9 @@
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../session/navigation';
 import { AppealFields } from './appeal_fields';
 import { canGiveNow, type DonorEntry } from './donor_search';
 import { deliver } from '../data/delivery';
@@ -16,6 +16,7 @@ import {
   DONATION_TYPE_REQUEST_LABELS,
   DONATION_TYPES,
   fullName,
+  LIMITS,
   USER,
   type DonationType,
 } from '../services/schema';
@@ -23,6 +24,9 @@ import { ChoiceRow } from '../ui/choice_rows';
 import { ModalTitle } from '../ui/modal_focus';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
+import { PALETTE } from '../ui/tokens';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const REQUEST_SENT_TEXT = 'Solicitud enviada. El donante será notificado.';
 const REQUEST_QUEUED_TEXT = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión.';
@@ -31,32 +35,56 @@ const ALREADY_PENDING_TEXT =
   'Ya enviaste una solicitud a este donante. Espera su respuesta antes de enviar otra.';
 const NOT_A_DONOR_TEXT = 'Este donante ya no está disponible.';
 const NOT_ELIGIBLE_TEXT = 'Este donante donó hace poco y aún no puede volver a donar.';
+const TOO_MANY_PENDING_TEXT = `Ya tienes ${LIMITS.pendingRequests} solicitudes esperando respuesta. Espera una respuesta o retira alguna en "Mis Solicitudes" antes de enviar otra.`;
+const TOO_MANY_TODAY_TEXT = `Ya enviaste ${LIMITS.requestsPerDay} solicitudes en las últimas 24 horas. Podrás enviar más mañana.`;
 
-/** The kinds this donor may be asked for: a single kind when they offer one, else all three. */
-function _availableTypes(donorKind: unknown): DonationType[] {
-  if (donorKind === 'sangre') return ['sangre'];
-  if (donorKind === 'plaquetas') return ['plaquetas'];
-  return [...DONATION_TYPES];
-}
-
-function initialDonationType(donorKind: unknown): DonationType {
-  return donorKind === 'plaquetas' ? 'plaquetas' : 'sangre';
+/**
+ * The kinds this donor may be asked for: a single kind when they offer one, else all three. In
+ * the compatible mode (`patient` set) a donor of another group is asked for whole blood only:
+ * the compatibility shown is that of red cells, and for platelets the ABO direction largely
+ * reverses (a plasma question the blood bank decides), so platelets are asked of the patient's
+ * own group only. `missing` says why a kind the donor offers is not offered.
+ */
+export function _availableTypes(
+  donorKind: unknown,
+  donorGroup: unknown,
+  patient: string | null = null,
+): { kinds: DonationType[]; missing: string | null } {
+  const offered: DonationType[] =
+    donorKind === 'sangre'
+      ? ['sangre']
+      : donorKind === 'plaquetas'
+        ? ['plaquetas']
+        : [...DONATION_TYPES];
+  if (!patient || donorGroup === patient || !offered.includes('plaquetas')) {
+    return { kinds: offered, missing: null };
+  }
+  return {
+    kinds: offered.filter((k) => k === 'sangre'),
+    missing: `Las plaquetas solo se piden a donantes del grupo del paciente (${patient}). A este donante de ${typeof donorGroup === 'string' && donorGroup !== '' ? donorGroup : 'otro grupo'} puedes pedirle sangre total.`,
+  };
 }
 
 type Props = {
   donor: DonorEntry;
   requesterUid: string;
+  /** The patient's group when the search is in the compatible mode, else null. */
+  patient?: string | null;
   /** Closes the sheet once the request has landed, or is on its way. */
   onSent: () => void;
   /** Instead of this donor, every compatible donor nearby: the appeal as typed so far. */
   onAppeal?: (prefill: RootStackParamList['SendAppeal']) => void;
 };
 
-function DonationRequestSheet({ donor, requesterUid, onSent, onAppeal }: Props) {
-  const [chosen, setChosen] = useState<DonationType>(() =>
-    initialDonationType(donor[USER.donationType]),
+function DonationRequestSheet({ donor, requesterUid, patient = null, onSent, onAppeal }: Props) {
+  const { kinds: available, missing } = _availableTypes(
+    donor[USER.donationType],
+    donor[USER.bloodType],
+    patient,
   );
-  const available = _availableTypes(donor[USER.donationType]);
+  const [chosen, setChosen] = useState<DonationType>(() =>
+    available.includes('sangre') ? 'sangre' : available[0],
+  );
   const [appeal, setAppeal] = useState<Appeal>(NO_APPEAL);
   const [detailsOpen, setDetailsOpen] = useState(false);
 
@@ -91,6 +119,12 @@ function DonationRequestSheet({ donor, requesterUid, onSent, onAppeal }: Props) 
     } else if (outcome === 'not-eligible') {
       onSent();
       showSnack(NOT_ELIGIBLE_TEXT, 'error');
+    } else if (outcome === 'too-many-pending' || outcome === 'too-many-today') {
+      onSent();
+      showSnack(
+        outcome === 'too-many-pending' ? TOO_MANY_PENDING_TEXT : TOO_MANY_TODAY_TEXT,
+        'error',
+      );
     } else if (outcome === 'refused') {
       // The chosen kind stays, so the user can simply tap again.
       showSnack(REQUEST_FAILED_TEXT, 'error');
@@ -119,6 +153,11 @@ function DonationRequestSheet({ donor, requesterUid, onSent, onAppeal }: Props) 
           />
         ))}
       </View>
+      {missing ? (
+        <Text style={styles.missing} testID="request-kind-missing">
+          {missing}
+        </Text>
+      ) : null}
       {detailsOpen ? (
         <AppealFields value={appeal} onChange={setAppeal} />
       ) : (
@@ -193,5 +232,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 16 },
   details: { alignSelf: 'flex-start', marginTop: 4 },
   unavailable: { marginTop: 12, color: COLORS.error },
+  missing: { marginTop: 4, color: PALETTE.textMuted },
   buttonContent: { minHeight: 48 },
 });

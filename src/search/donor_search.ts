@@ -5,6 +5,7 @@ import { isCompatGroup, RECEIVE_TABLE, type CompatGroup } from '../services/comp
 import { canGiveAt } from '../services/eligibility';
 import { USER, type Doc } from '../services/schema';
 import { isFeatured, toDate } from '../services/timestamps';
+import { FEATURED_LIMIT, type QueryFilters, type RawDoc } from '../data/donor_search';
 
 /** A donor's profile fields, with the document's identifier under `uid`. */
 export type DonorEntry = Doc & { uid: string };
@@ -13,8 +14,6 @@ export type DonorEntry = Doc & { uid: string };
 function toDonorEntry(id: string, data: Doc): DonorEntry {
   return { uid: id, ...data } as DonorEntry;
 }
-
-export type RawDoc = { id: string; data: Doc };
 
 /** Cards per page: the first screen, and each load as the grid scrolls. */
 const PAGE_SIZE = 20;
@@ -25,12 +24,6 @@ const PAGE_SIZE = 20;
  */
 export const MAX_DISJUNCTIONS = 30;
 
-/**
- * At most this many featured donors go ahead of the others. Featuring lasts a day, so there are
- * few at any time; any beyond the limit still appear, starred, at their place in the main order.
- */
-export const FEATURED_LIMIT = 20;
-
 const MIN_REFILL = 5;
 
 export type SearchSelection = {
@@ -40,13 +33,10 @@ export type SearchSelection = {
   compatible: boolean;
 };
 
-/** The filters of one query; an absent list means no filter on that field. */
-export type QueryFilters = { bloodTypes?: string[]; cities?: string[] };
-
 const unique = (values: readonly string[]) => [...new Set(values)];
 
 /** The patient's group when the compatible mode applies, else null. */
-function patientGroup(selection: SearchSelection): CompatGroup | null {
+export function patientGroup(selection: SearchSelection): CompatGroup | null {
   const [only] = selection.bloodTypes;
   if (!selection.compatible || selection.bloodTypes.length !== 1) return null;
   return isCompatGroup(only) ? only : null;

@@ -12,29 +12,21 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  IconButton,
-  Surface,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { _DonationRequestSheet, REQUEST_SHEET_TITLE } from './donation_request_sheet';
 import {
   compatibleNote,
+  patientGroup,
   emptyResultsText,
   nextFeaturedExpiry,
   toggleBloodType,
   type DonorEntry,
   type SearchSelection,
 } from './donor_search';
-import { useAppNavigation } from '../app/navigation';
-import { useSession } from '../app/session';
-import { useDonorSearch } from '../data/donor_search';
+import { useAppNavigation } from '../session/navigation';
+import { useSession } from '../session/session';
+import { useDonorSearch } from './donor_feed';
 import {
   BLOOD_TYPES,
   donationTypeCardLabel,
@@ -49,6 +41,9 @@ import { pushForResult } from '../ui/results';
 import { presentSheet } from '../ui/sheets';
 import { COLORS } from '../ui/theme';
 import { useOpener } from '../ui/modal_focus';
+import { SwitchRow } from '../ui/switch_row';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -96,6 +91,7 @@ export function DonorSearchScreen() {
           <_DonationRequestSheet
             donor={donor}
             requesterUid={uid}
+            patient={patientGroup(selection)}
             onSent={() => close()}
             onAppeal={(prefill) => {
               close();
@@ -106,7 +102,7 @@ export function DonorSearchScreen() {
         { title: REQUEST_SHEET_TITLE, returnFocus: card },
       );
     },
-    [uid, navigation],
+    [uid, selection, navigation],
   );
 
   const _openLocationSelection = async () => {
@@ -206,22 +202,14 @@ export function DonorSearchScreen() {
         ))}
       </ChipRow>
       {oneGroup ? (
-        <TouchableRipple
-          onPress={() => setCompatible((c) => !c)}
-          role="switch"
-          aria-checked={compatible}
-          accessibilityState={{ checked: compatible }}
-          accessibilityLabel="Incluir donantes compatibles"
+        <SwitchRow
+          title="Incluir donantes compatibles"
+          value={compatible}
+          onValueChange={setCompatible}
+          titleStyle={styles.switchLabel}
+          style={styles.switchRow}
           testID="compatible-switch"
-        >
-          <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>Incluir donantes compatibles</Text>
-            {/* Only a picture of the row's state: the row is the one control. */}
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-              <Switch value={compatible} color={COLORS.primary} tabIndex={-1} />
-            </View>
-          </View>
-        </TouchableRipple>
+        />
       ) : null}
       {note ? (
         <Text style={styles.note} testID="compatible-note">
@@ -450,13 +438,8 @@ const styles = StyleSheet.create({
   cityButtonText: { flex: 1, color: COLORS.primary, fontWeight: '600', fontSize: TYPE.body },
   pressed: { opacity: 0.7 },
   caption: { marginTop: SPACING.lg, color: PALETTE.textStrong },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-  },
-  switchLabel: { fontSize: TYPE.body, color: PALETTE.text },
+  switchRow: { marginTop: SPACING.xs },
+  switchLabel: { fontSize: TYPE.body, fontWeight: 'normal' },
   note: { color: PALETTE.textMuted, fontSize: TYPE.caption },
   heading: { fontWeight: 'bold', marginTop: 12, marginBottom: 4 },
   empty: {

@@ -6,8 +6,9 @@ import { FAB, Icon, List, Searchbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { DISTRICTS, filterDistricts, type DistrictRow } from '../account/districts';
-import type { ScreenProps } from '../app/navigation';
+import { DISTRICTS, filterDistricts, type DistrictRow } from '../session/districts';
+import type { ScreenProps } from '../session/navigation';
+import { IconAction } from '../ui/icon_action';
 import { deliverResult } from '../ui/results';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
@@ -106,7 +107,18 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
         testID="location-search"
         accessibilityLabel="Buscar distrito, provincia o departamento"
         searchAccessibilityLabel="Buscar"
-        clearAccessibilityLabel="Borrar búsqueda"
+        // Its own clear button is a 40-point target; this one is a whole one.
+        right={({ color }) =>
+          queryText ? (
+            <IconAction
+              icon="close"
+              color={color}
+              accessibilityLabel="Borrar búsqueda"
+              onPress={() => setQueryText('')}
+              testID="location-search-clear"
+            />
+          ) : null
+        }
         autoCorrect={false}
         autoCapitalize="none"
       />

@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { logged } from './log';
-import type { PushMessage, PushPlatform } from './push_types';
+import type { OutboxListener, PushMessage, PushPlatform } from './push_types';
 
 const LOCAL_MARK = 'hemolazoLocal';
 
@@ -139,3 +139,6 @@ export const push: PushPlatform = {
 export function NotificationTray() {
   return null;
 }
+
+/** A phone receives its pushes from the messaging service: there is no outbox to follow. */
+export function connectPushOutbox(_listen: OutboxListener): void {}

@@ -9,7 +9,13 @@ import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { ChannelSpec, LocalNotification, PushMessage, PushPlatform } from './push_types';
+import type {
+  ChannelSpec,
+  LocalNotification,
+  OutboxListener,
+  PushMessage,
+  PushPlatform,
+} from './push_types';
 
 type Shown = LocalNotification & { shownAt: Date; headsUp: boolean };
 
@@ -57,15 +63,13 @@ let permissionFailure: Error | null = null;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
-type OutboxListener = (token: string, onPush: (message: PushMessage) => void) => () => void;
-
 // Which backend the build talks to and how to follow the emulators' outbox, given by push.tsx, so
 // that this module loads without Firebase (the test harness resets it on its own).
 let backend: { emulators: boolean; listen: OutboxListener | null } = {
   emulators: true,
   listen: null,
 };
-export function connectStandIn(next: { emulators: boolean; listen: OutboxListener }) {
+export function connectStandIn(next: { emulators: boolean; listen: OutboxListener | null }) {
   backend = next;
 }
 

@@ -40,3 +40,6 @@ export type PushPlatform = {
   getInitialMessage(): Promise<PushMessage | null>;
   showLocal(notification: LocalNotification): Promise<void>;
 };
+
+/** Follows the development outbox entries for one token; returns the unsubscribe. */
+export type OutboxListener = (token: string, onPush: (message: PushMessage) => void) => Unsubscribe;

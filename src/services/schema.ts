@@ -122,6 +122,53 @@ export const REQUEST = {
   requesterOutcome: 'requesterOutcome',
   /** The `donations` record this request produced; set once, with the record. */
   donationId: 'donationId',
+  /** Server time of the donor's rejection: the pair's next request is not pushed within a day. */
+  rejectedAt: 'rejectedAt',
+} as const;
+
+/**
+ * How long a pending request of this urgency waits for an answer, in seconds; also how long an
+ * urgent appeal of that urgency stays open.
+ */
+export function requestLifetimeSeconds(urgency: unknown): number {
+  if (urgency === 'today') return LIMITS.requestLifetimeTodaySeconds;
+  if (urgency === 'week') return LIMITS.requestLifetimeWeekSeconds;
+  return LIMITS.requestLifetimeSeconds;
+}
+
+/**
+ * When a pending request sent at `sentAt` (ms since the epoch) lapses. A request without a time
+ * yet (its server timestamp still on the way) has not lapsed.
+ */
+function requestLapsesAt(sentAtMs: number | null, urgency: unknown): number | null {
+  return sentAtMs === null ? null : sentAtMs + requestLifetimeSeconds(urgency) * 1000;
+}
+
+/** Whether a request with this status, time and urgency is still waiting for an answer at `nowMs`. */
+export function isAwaitingAnswer(
+  status: unknown,
+  sentAtMs: number | null,
+  urgency: unknown,
+  nowMs: number,
+): boolean {
+  if (status !== REQUEST_STATUS.pending) return false;
+  const lapses = requestLapsesAt(sentAtMs, urgency);
+  return lapses === null || lapses > nowMs;
+}
+
+/**
+ * `requestLog/{requestId}_{ms}`: one entry per request sent (asking again included), written by
+ * the server when it sees the request; the owner reads their own to know the day's remaining
+ * requests. Withdrawn requests stay counted, so withdrawing does not reset the day's limit.
+ */
+export const REQUEST_LOG = 'requestLog';
+export const REQUEST_LOG_ENTRY = {
+  requesterUid: 'requesterUid',
+  requestId: 'requestId',
+  /** The request's own server timestamp. */
+  sentAt: 'sentAt',
+  /** Whether the server let it through (false: over a limit, and withdrawn by the server). */
+  allowed: 'allowed',
 } as const;
 
 /**
@@ -137,12 +184,26 @@ export const LIMITS = {
   email: 254,
   phone: 30,
   fcmToken: 4096,
-  /** A full name stored with a request: two 100-character parts and the space between. */
+  /** A full name stored in the block list: two 100-character parts and the space between. */
   personName: 201,
   message: 2000,
   reportComment: 500,
   hospital: 120,
   note: 300,
+  /** A uid or document identifier that a client names in a document it writes. */
+  id: 128,
+  /** Requests of one requester that may wait for an answer at once (expired ones not counted). */
+  pendingRequests: 10,
+  /** New requests (asking again included) one requester may send in any 24 hours. */
+  requestsPerDay: 20,
+  /** After a rejection the donor is not pushed again by the same requester for this long. */
+  repushAfterRejectionSeconds: 86400,
+  /** How long a pending request waits for an answer, by its urgency ("Para hoy": 48 hours). */
+  requestLifetimeTodaySeconds: 172800,
+  /** "Para esta semana": 7 days. */
+  requestLifetimeWeekSeconds: 604800,
+  /** Any other request: 30 days. */
+  requestLifetimeSeconds: 2592000,
   // Urgent appeals ("Llamado urgente"), enforced by the server (functions/src/appeals.ts).
   /** Appeals a requester may have open at once. */
   openAppealsPerRequester: 1,
@@ -152,10 +213,6 @@ export const LIMITS = {
   appealWindowDays: 7,
   /** Districts one appeal may go to. */
   appealDistricts: 30,
-  /** How long an appeal stays open, by its urgency ("Hoy", "Esta semana", none or "Sin fecha"). */
-  appealHoursToday: 48,
-  appealHoursWeek: 168,
-  appealHoursUndated: 720,
 } as const;
 
 export const REQUEST_STATUS = {
@@ -183,13 +240,6 @@ export function urgencyText(urgency: string): string | null {
   return urgency === 'undated'
     ? URGENCY_LABELS.undated
     : `Para ${URGENCY_LABELS[urgency].toLowerCase()}`;
-}
-
-/** How long an appeal of this urgency stays open; none counts as "Sin fecha". */
-export function appealLifetimeHours(urgency: unknown): number {
-  if (urgency === 'today') return LIMITS.appealHoursToday;
-  if (urgency === 'week') return LIMITS.appealHoursWeek;
-  return LIMITS.appealHoursUndated;
 }
 
 /** A participant's answer to "¿Se realizó la donación?". */
@@ -490,6 +540,22 @@ export const FALLBACK_NAME = 'Usuario';
 /** The example in phone fields: a Peruvian mobile number. */
 export const PHONE_PLACEHOLDER = '987 654 321';
 
+/**
+ * Whether a client-given value can name a document: a non-empty text of at most 1500 bytes,
+ * without "/", not "." or "..", and not of the reserved form "__…__".
+ */
+export function isDocumentId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value !== '' &&
+    value !== '.' &&
+    value !== '..' &&
+    !value.includes('/') &&
+    !/^__.*__$/.test(value) &&
+    new TextEncoder().encode(value).length <= 1500
+  );
+}
+
 /** The pair's one chat: both uids in ascending code-unit order, joined by "_". */
 export function chatIdFor(a: string, b: string): string {
   return a < b ? `${a}_${b}` : `${b}_${a}`;
@@ -505,6 +571,16 @@ export function requestIdFor(requesterUid: string, donorUid: string): string {
 }
 
 /**
+ * Where the server keeps a request once accepted: the pair's id and the acceptance time. No
+ * client write can replace or delete a document under this id, so both people can still answer
+ * "¿Se realizó la donación?" whatever the other does, and the pair's own id is free again for
+ * the next request.
+ */
+export function acceptedRequestIdFor(pairRequestId: string, acceptedAtMs: number): string {
+  return `${pairRequestId}_${acceptedAtMs}`;
+}
+
+/**
  * `rewardTransactions/{transaction id}`: the ad network's reward callbacks already granted, so a
  * replayed callback grants nothing. Written and read by the server only.
  */
@@ -512,6 +588,14 @@ export const REWARD_TRANSACTIONS = 'rewardTransactions';
 export const REWARD_TRANSACTION = {
   uid: 'uid',
   grantedAt: 'grantedAt',
+} as const;
+
+/** Why the server refused an acceptance the app can explain (the error's `details.reason`). */
+export const ACCEPT_REFUSAL = {
+  /** The request's time to be answered has passed. */
+  expired: 'expired',
+  /** The donor is still inside the interval after a donation. */
+  notEligible: 'not-eligible',
 } as const;
 
 /** The server's functions the app calls or the ad network calls back. */
@@ -524,13 +608,18 @@ export const FUNCTION_NAMES = {
   exportUserData: 'exportUserData',
 } as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * A stored value read as text: the fallback where it is absent or not a string. Documents come
+ * from older versions, from hand edits and from clients the server does not trust; the app and the
+ * functions read them alike.
+ */
+export function str(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
 }
 
 /** `name` + " " + `lastName`, trimmed; empty when both are absent. */
 export function fullName(profile: Doc | undefined | null): string {
-  return `${text(profile?.[USER.name])} ${text(profile?.[USER.lastName])}`.trim();
+  return `${str(profile?.[USER.name])} ${str(profile?.[USER.lastName])}`.trim();
 }
 
 /** The full name, or "Usuario" where a name must not be empty. */

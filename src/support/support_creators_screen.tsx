@@ -2,32 +2,23 @@
 // user's profile as a thank-you; the rest are donations, sharing and announced features.
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Divider,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { DonationTotal } from './donation_total';
-import { useSession } from '../app/session';
+import { useSession } from '../session/session';
 import { useAction } from '../data/hooks';
-import { AdLoadFailure, loadFailureText } from '../engagement/ad_load_failure';
-import { REWARD_NOT_APPLIED_TEXT, useRewardedAd } from '../engagement/featured_profile';
+import { AdLoadFailure, loadFailureText } from '../session/ad_load_failure';
+import { REWARD_NOT_APPLIED_TEXT, useRewardedAd } from '../session/featured_profile';
 import { config } from '../services/config';
 import { logError } from '../services/log';
 import { share, type ShareImageRequest } from '../services/share';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
-import { alpha, PALETTE } from '../ui/tokens';
+import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
+import { Button } from '../ui/button';
+import { ActivityIndicator } from '../ui/activity_indicator';
 
 const YAPE_QR = require('../../assets/images/yape_qr.jpg');
 const YAPE_QR_FILE_NAME = 'yape_qr.jpg';
@@ -91,6 +82,7 @@ function _DonationTile({
         size={20}
         onPress={onCopy}
         accessibilityLabel={`Copiar ${label}`}
+        style={ICON_TARGET}
         testID="copy-paypal"
       />
     </View>
@@ -163,7 +155,7 @@ function Section({ children, testID }: { children: ReactNode; testID?: string })
 export function SupportCreatorsScreen() {
   const { user } = useSession();
   const { isAdLoading, loadError, retryLoad, showRewardedAd, afterAdClosed, awaitReward } =
-    useRewardedAd();
+    useRewardedAd(user?.uid ?? null);
   // The phone writes nothing: it waits for the server's write that the ad's reward callback makes.
   const boost = useAction(awaitReward);
   const qrShare = useAction((request: ShareImageRequest) => share.shareImage(request));

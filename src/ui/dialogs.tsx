@@ -9,8 +9,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { ModalFrame, ModalTitle } from './modal_focus';
 import { SPACING } from './tokens';
@@ -94,8 +94,22 @@ export function AppDialog({
   children: ReactNode;
 }) {
   const returnFocus = useContext(ReturnFocus);
+  const theme = useTheme();
+  // Paper's Modal drawn as its Dialog is, since the Dialog gives no way to name the backdrop,
+  // which would read "Close modal".
   return (
-    <Dialog visible onDismiss={onDismiss} dismissable={dismissable} style={style} testID={testID}>
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      dismissable={dismissable}
+      overlayAccessibilityLabel="Cerrar"
+      contentContainerStyle={[
+        styles.surface,
+        { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
+        style,
+      ]}
+      testID={testID}
+    >
       <ModalFrame
         title={title}
         // Paper's dialog answers Back itself.
@@ -110,11 +124,19 @@ export function AppDialog({
         </ModalTitle>
         {children}
       </ModalFrame>
-    </Dialog>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  surface: {
+    marginHorizontal: 26,
+    // Room for the shadow, which Android would otherwise clip.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    paddingTop: SPACING.xl,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
   title: {
     fontSize: 24,
     lineHeight: 32,

@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Surface } from 'react-native-paper';
 
-import { PALETTE } from './tokens';
+import { MIN_TARGET, PALETTE } from './tokens';
 
 export function InlineOptions<T extends string>({
   options,
@@ -31,7 +31,7 @@ export function InlineOptions<T extends string>({
             aria-checked={option === selected}
             accessibilityState={{ checked: option === selected }}
             testID={optionTestID(option)}
-            style={option === selected ? styles.selected : undefined}
+            style={[styles.option, option === selected && styles.selected]}
             onPress={() => onSelect(option)}
           />
         ))}
@@ -43,5 +43,7 @@ export function InlineOptions<T extends string>({
 const styles = StyleSheet.create({
   dropdown: { marginTop: 4, borderRadius: 10, backgroundColor: PALETTE.white },
   clip: { borderRadius: 10, overflow: 'hidden' },
+  // A whole 48-point target each (Paper's list rows are 46 high).
+  option: { minHeight: MIN_TARGET, justifyContent: 'center' },
   selected: { backgroundColor: PALETTE.infoTint },
 });

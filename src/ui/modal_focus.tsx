@@ -106,6 +106,11 @@ export function useOpener(): RefObject<View> {
 
 const TitleContext = createContext<RefObject<Text | null> | null>(null);
 
+function elementOnWeb(ref: RefObject<unknown> | undefined): HTMLElement | null {
+  const el = ref?.current as HTMLElement | null | undefined;
+  return el?.isConnected ? el : null;
+}
+
 function focusOnPhone(ref: RefObject<unknown> | undefined): boolean {
   const view = ref?.current as View | null | undefined;
   if (!view) return false;
@@ -119,7 +124,10 @@ export type ModalFrameProps = {
   onClose: () => void;
   /** Off where the component inside already closes on Back (Paper's dialogs do). */
   handleBack?: boolean;
-  /** Where the phone's screen reader goes back to; a browser returns to what had the focus. */
+  /**
+   * Where the phone's screen reader goes back to; a browser returns to what had the focus, or
+   * here when that is gone.
+   */
   returnFocus?: RefObject<unknown>;
   /**
    * False from the moment it starts to close (a sheet slides away first): the screen behind is
@@ -193,7 +201,10 @@ export function ModalFrame({
       shieldInert();
       emit();
       if (Platform.OS === 'web') {
-        if (opener?.isConnected) opener.focus();
+        // What had the focus may be gone by now (an item of a menu that closed as the dialog
+        // opened); the control that opened it is then the place to come back to.
+        const back = opener?.isConnected ? opener : elementOnWeb(returnFocus);
+        back?.focus();
       } else {
         focusOnPhone(returnFocus);
       }

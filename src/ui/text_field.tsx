@@ -1,10 +1,11 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { cloneElement, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COLORS, RADIUS } from './theme';
-import { PALETTE } from './tokens';
+import { useNarrow } from './narrow';
+import { ICON_TARGET, PALETTE } from './tokens';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'render'> & {
   /** Inside a bottom sheet: the sheet's own input, so the sheet rises above the phone's keyboard. */
@@ -31,9 +32,15 @@ const DECORATION = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+// An icon that does something is a whole 48-point target (Paper's is 40), centred on the icon's
+// place so that the field keeps its look.
+const ACTION = { style: [ICON_TARGET, { margin: 0 }] };
+
 function adornment(node: ReactNode): ReactNode {
   if (!isValidElement<IconProps>(node) || node.type !== TextInput.Icon) return node;
-  return node.props.onPress ? node : cloneElement(node, DECORATION as Partial<IconProps>);
+  return node.props.onPress
+    ? cloneElement(node, { ...ACTION, ...node.props } as Partial<IconProps>)
+    : cloneElement(node, DECORATION as Partial<IconProps>);
 }
 
 /**
@@ -49,10 +56,10 @@ export function TextField({
   inSheet = false,
   ...props
 }: Props) {
-  const { width, fontScale } = useWindowDimensions();
   // With large text (or zoom) the floating label would be cut to the field's width, one line:
   // it goes above the field instead, where it can wrap.
-  const labelAbove = typeof label === 'string' && width / fontScale < NARROW;
+  const narrow = useNarrow();
+  const labelAbove = typeof label === 'string' && narrow;
   const field = (
     <TextInput
       mode="outlined"
@@ -79,7 +86,6 @@ export function TextField({
 }
 
 /** Below this many points of width per unit of text size a field's label goes above it. */
-const NARROW = 300;
 
 TextField.Icon = TextInput.Icon;
 

@@ -1,5 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { HeaderBack } from './header_back';
 import { HeaderTitle } from './header_title';
 import { PALETTE, RADIUS, SCHEME } from './tokens';
 
@@ -51,4 +52,5 @@ export const headerOptions = {
   headerShadowVisible: false,
   headerTitleAlign: 'left' as const,
   headerTitle: HeaderTitle,
+  headerLeft: HeaderBack,
 };

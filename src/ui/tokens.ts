@@ -70,6 +70,8 @@ export const PALETTE = {
   surfaceSunken: '#EEEEEE',
   loginBackground: '#F2F2F2',
   success: '#2E7D32',
+  /** Green text on the green tints ("Aceptada"): 6.9:1 there. */
+  successText: '#1B5E20',
   successTint: '#E8F5E9',
   /** Orange text (expiry labels): 5.4:1 on white. */
   warning: '#A85300',

@@ -1,4 +1,4 @@
-import { DISTRICTS, filterDistricts } from '../../src/account/districts';
+import { DISTRICTS, filterDistricts } from '../../src/session/districts';
 
 const names = (rows: { district: string }[]) => rows.map((r) => r.district);
 

@@ -2,17 +2,13 @@ import { disableNetwork, doc, enableNetwork, getDoc, onSnapshot } from 'firebase
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import type { DonationRequest } from '../../src/data/donation_request';
 import { db } from '../../src/services/firebase';
 import { paths } from '../../src/services/schema';
 import { share } from '../../src/services/share';
-import {
-  _formatDate,
-  ProfileScreen,
-  sortRequests,
-  statusView,
-} from '../../src/account/profile_screen';
+import { _formatDate, sortRequests, statusView } from '../../src/account/profile_requests';
+import { ProfileScreen } from '../../src/account/profile_screen';
 import { showSnack } from '../../src/ui/snack';
 import {
   createUser,
@@ -81,7 +77,7 @@ test('a profile without a private document loads empty fields; saving trims and 
   expect(screen.getByTestId('profile-phone').props.value).toBe('');
   expect(screen.getByText('O+')).toBeTruthy();
   // The switch follows the stored document, as the main screen does.
-  expect(screen.getByTestId('donor-switch').props.value).toBe(true);
+  expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true);
 
   fireEvent.changeText(screen.getByTestId('profile-name'), '  Ana María ');
   fireEvent.changeText(screen.getByTestId('profile-city'), ' Lima  ');
@@ -144,10 +140,14 @@ test('the donor switch follows the stored document, not a stale preference, and 
   await AsyncStorage.setItem('isDonor', 'false');
   await signInAs(user);
   await renderScreen(ProfileScreen);
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(true));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true),
+  );
 
   fireEvent(screen.getByTestId('donor-switch'), 'valueChange', false);
-  await waitFor(() => expect(screen.getByTestId('donor-switch').props.value).toBe(false));
+  await waitFor(() =>
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false),
+  );
   expect(await AsyncStorage.getItem('isDonor')).toBe('false');
   await waitFor(async () =>
     expect(await seed.get(`users/${user.uid}`)).toMatchObject({ isDonor: false }),
@@ -446,7 +446,13 @@ test.each([
     'refused by the server',
     'No se pudo cancelar la solicitud. Inténtalo de nuevo.',
     (body: () => Promise<void>) =>
-      withRules(rulesWith(/allow delete: if party\(\);/, 'allow delete: if false;'), body),
+      withRules(
+        rulesWith(
+          /allow delete: if party\(\) && resource\.data\.status == 'pending';/,
+          'allow delete: if false;',
+        ),
+        body,
+      ),
   ],
   [
     'made without a connection',

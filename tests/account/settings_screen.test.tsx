@@ -8,7 +8,7 @@ import {
   OTHER_FAILURE_TEXT,
   WRONG_PASSWORD_TEXT,
 } from '../../src/account/account_deletion';
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { chunk } from '../../src/data/donation_request';
 import { AuthServiceError } from '../../src/services/auth';
 import { chatIdFor } from '../../src/services/schema';
@@ -44,6 +44,13 @@ async function userWithData() {
   const received = await seed.add('donationRequests', {
     requesterUid: other.uid,
     donorUid: user.uid,
+    status: 'pending',
+    timestamp: new Date(),
+  });
+  // Answered: it stays for the other person's answers until the server erases the account.
+  const answered = await seed.add('donationRequests', {
+    requesterUid: other.uid,
+    donorUid: user.uid,
     status: 'accepted',
     timestamp: new Date(),
   });
@@ -58,7 +65,7 @@ async function userWithData() {
     ['isDonor', 'true'],
     ['donationType', 'plaquetas'],
   ]);
-  return { user, other, sent, received, unrelated, chatId };
+  return { user, other, sent, received, answered, unrelated, chatId };
 }
 
 async function openSettings(user: TestUser) {
@@ -161,6 +168,7 @@ test('deletion removes the user’s documents, requests, preferences and account
   expect(await seed.get(`users/${data.user.uid}/private/info`)).toBeNull();
   expect(await seed.get(`donationRequests/${data.sent}`)).toBeNull();
   expect(await seed.get(`donationRequests/${data.received}`)).toBeNull();
+  expect(await seed.get(`donationRequests/${data.answered}`)).not.toBeNull();
   expect(await seed.get(`donationRequests/${data.unrelated}`)).not.toBeNull();
   expect(await seed.get(`users/${data.other.uid}`)).not.toBeNull();
   expect(await seed.get(`chats/${data.chatId}`)).toMatchObject({ lastMessage: 'Hola' });

@@ -2,9 +2,9 @@
 // answers; "Ya puedes volver a donar" opens the "Sé Héroe" tab. And the screens' own texts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { reachedText, refusalText, skippedText } from '../../src/appeals/appeal_texts';
-import { NotificationService } from '../../src/services/notification_service';
+import { NotificationService } from '../../src/session/notification_service';
 import { pushStandIn } from '../../src/services/push_standin';
 import {
   createUser,

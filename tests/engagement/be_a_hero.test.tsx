@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { BeAHeroScreen } from '../../src/engagement/be_a_hero_screen';
-import { REWARD_WAIT } from '../../src/engagement/featured_profile';
+import { REWARD_WAIT } from '../../src/session/featured_profile';
 import { adStandInControl } from '../../src/services/ads_standin';
 import { showSnack } from '../../src/ui/snack';
 import { createUser, renderScreen, resetBackend, seed, signInAs } from '../harness/fixtures';
@@ -53,7 +53,7 @@ describe('donor card', () => {
     fireEvent(screen.getByTestId('donor-switch'), 'valueChange', true);
     expect(onDonorStatusChanged).toHaveBeenCalledWith(true);
     // The tab keeps no copy: the switch moves only when the main screen passes the new value.
-    expect(screen.getByTestId('donor-switch').props.value).toBe(false);
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false);
   });
 
   test.each([

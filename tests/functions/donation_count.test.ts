@@ -28,7 +28,8 @@ async function record(id: string, extra: Record<string, unknown> = {}) {
 test('each record counts once, however often its event arrives; a denial takes it back', async () => {
   await server.db.doc('users/donor').set({ name: 'Bruno', isDonor: true });
   await record('a');
-  await record('b');
+  // A donation of an earlier interval: both count.
+  await record('b', { createdAt: Timestamp.fromMillis(Date.now() - 120 * 86400_000) });
   expect(await countDonation(server.db, 'a')).toBe('counted');
   expect(await countDonation(server.db, 'a')).toBe('unchanged');
   expect(await countDonation(server.db, 'b')).toBe('counted');
@@ -65,9 +66,13 @@ test('a record the requester made gives the donor their day and when they can gi
 
 test('the donor’s own count follows their records, starting from those counted before it was kept', async () => {
   await server.db.doc('users/donor').set({ name: 'Bruno', isDonor: true });
-  // Counted by an earlier version, which kept no count of the donor's own.
-  await record('old', { counted: true });
-  await record('a');
+  // Counted by an earlier version, which kept no count of the donor's own. Each donation of
+  // another interval (the total counts a donor once per interval).
+  const madeDaysAgo = (days: number) => ({
+    createdAt: Timestamp.fromMillis(Date.now() - days * DAY),
+  });
+  await record('old', { counted: true, ...madeDaysAgo(300) });
+  await record('a', madeDaysAgo(150));
   await record('b');
   const count = async () =>
     (await server.db.doc('users/donor/private/donations').get()).get('donationCount');

@@ -11,6 +11,7 @@ import { grantReward } from '../../functions/src/reward_callback';
 import { devKeys, publishedKeys } from '../../functions/src/reward_keys';
 import { signedRewardQuery } from '../../src/services/reward_signing';
 import {
+  acceptedRequestIdFor,
   CHAT_LIFETIME_SECONDS,
   chatIdFor,
   FEATURED_SECONDS,
@@ -55,11 +56,16 @@ describe('acceptance', () => {
     expect(created).toBeGreaterThanOrEqual(before - 1000);
     expect(created).toBeLessThanOrEqual(Date.now() + 1000);
     expect((chat?.expiresAt as Timestamp).toMillis()).toBe(created + CHAT_LIFETIME_SECONDS * 1000);
-    expect(chat).toMatchObject({ participants: [ANA, BETO], requestId: REQ });
-    expect(await get(`donationRequests/${REQ}`)).toMatchObject({
+    // The accepted request under an id of its own, which no client write replaces or deletes.
+    const accepted = acceptedRequestIdFor(REQ, created);
+    expect(chat).toMatchObject({ participants: [ANA, BETO], requestId: accepted });
+    expect(await get(`donationRequests/${accepted}`)).toMatchObject({
       status: 'accepted',
       chatId: CHAT,
+      requesterUid: ANA,
+      donorUid: BETO,
     });
+    expect(await get(`donationRequests/${REQ}`)).toBeUndefined();
   });
 
   test('reopens a closed chat for five days and keeps its history', async () => {

@@ -10,8 +10,8 @@ import type { ComponentType, ReactElement } from 'react';
 
 import * as rest from '../../scripts/emulator_rest';
 import { emulatorRules } from '../../scripts/emulator_rules';
-import { AppProviders, MyApp } from '../../src/app/main';
-import { navigatorKey } from '../../src/app/navigation';
+import { AppProviders, MyApp } from '../../src/shell/main';
+import { navigatorKey } from '../../src/session/navigation';
 import { signIn } from '../../src/services/auth';
 import { config } from '../../src/services/config';
 import { app, auth, db } from '../../src/services/firebase';

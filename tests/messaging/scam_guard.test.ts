@@ -36,6 +36,19 @@ describe('asksForMoney', () => {
     'un adelantito nomás',
     'Pásame los datos de tu tarjeta',
     'Una pequeña comisión del banco',
+    // Requests for money as scammers in Peru word them.
+    'Mi Yape es 987 654 321, ahí me mandas',
+    'Yape o Plin al 912345678 porfa',
+    'Para la movilidad son cincuenta soles',
+    'Manda unos soles para el pasaje, hermano',
+    'Necesito un adelanto de 100 y voy',
+    'Adelántame S/ 50 para el taxi',
+    'Transfiéreme S/ 200 a mi cuenta del BCP',
+    'Deposítale a mi primo, es más rápido',
+    'Mi tarjeta es 4557 8812 3456 7890',
+    'Te cobro 80 por ir hasta el hospital',
+    '¿Y la plata? Sin eso no voy',
+    'Envíame $30 por Western Union',
   ])('warns on %j', (text) => {
     expect(asksForMoney(text)).toBe(true);
   });
@@ -54,6 +67,16 @@ describe('asksForMoney', () => {
     'Estoy en la página del hospital',
     'Es voluntario y gratuito',
     'Llego a las 9, ¿en qué piso es?',
+    // Ordinary sentences of a donation that share a word with a request for money.
+    'El tratamiento fue muy efectivo, gracias',
+    'Lleva tu tarjeta de donante y tu DNI',
+    'Vivo en la calle Plata 245, Breña',
+    'Te adelanto que llego a las 8, hay tráfico',
+    'La enfermera dijo que hay que depositar la muestra en el laboratorio',
+    'No te cobro nada, donar es gratis',
+    'Nunca pidas dinero, la donación es voluntaria',
+    'Tenemos que estar a las 7 en el Rebagliati',
+    'Mi celular es 987 654 321, llámame al llegar',
   ])('does not warn on %j', (text) => {
     expect(asksForMoney(text)).toBe(false);
   });

@@ -5,7 +5,7 @@ import { sdk } from './fakes/android_mobile_ads';
 
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { useRewardedAd } from '../../src/engagement/featured_profile';
+import { useRewardedAd } from '../../src/session/featured_profile';
 import { BannerAd, loadRewarded, type RewardedAd } from '../../src/services/ads.native';
 import { config } from '../../src/services/config';
 
@@ -114,7 +114,7 @@ describe('rewarded ad', () => {
 });
 
 describe('a screen’s rewarded ad (useRewardedAd)', () => {
-  const mountHook = () => renderHook(() => useRewardedAd());
+  const mountHook = () => renderHook(() => useRewardedAd(null));
 
   test('after a failure to show, a new ad is loaded and the button comes back', async () => {
     const { result, unmount } = mountHook();

@@ -12,7 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openDistrictPicker } from '../../src/account/districts';
+import { openDistrictPicker } from '../../src/account/district_picker';
 import { KeyboardAvoiding } from '../../src/ui/keyboard_avoiding';
 import { SelectField } from '../../src/ui/select_field';
 import { SheetHost } from '../../src/ui/sheets';

@@ -3,12 +3,7 @@
  */
 // The access rules of urgent appeals: only the server writes them; the requester reads their own
 // and who answered; a donor reads an appeal that reached them and their own entry, no other.
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   collectionGroup,
@@ -17,73 +12,24 @@ import {
   getDocs,
   query,
   setDoc,
-  setLogLevel,
   Timestamp,
   updateDoc,
   where,
-  type Firestore,
 } from 'firebase/firestore';
-import fs from 'node:fs';
-import path from 'node:path';
 
-const PROJECT_ID = 'demo-hemolazo-rules-appeals';
-// rosa sent the appeal; it reached ana; carl is a donor it did not reach.
-const ROSA = 'rosa';
-const ANA = 'ana';
-const CARL = 'carl';
+import { ALICE, BOB, CAROL, dbAs, loadRulesProject, seed, type Who } from './rules_env';
+
+// alice sent the appeal; it reached bob; carol is a donor it did not reach.
+const ROSA = ALICE;
+const ANA = BOB;
+const CARL = CAROL;
 const APPEAL = 'appeal1';
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  setLogLevel('error');
-  const hostAndPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8085';
-  // Loaded by hand: the standalone emulator answers 404 to the helper's own upload.
-  const res = await fetch(
-    `http://${hostAndPort}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        rules: {
-          files: [
-            {
-              name: 'firestore.rules',
-              content: fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
-            },
-          ],
-        },
-      }),
-    },
-  );
-  if (!res.ok) throw new Error(`The rules did not load: ${res.status} ${await res.text()}`);
-  const [host, port] = hostAndPort.split(':');
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port: Number(port) },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-// Signed in with a password, as the app does (the rules count no other provider).
-const dbAs = (who: string) =>
-  env
-    .authenticatedContext(who, { firebase: { sign_in_provider: 'password', identities: {} } })
-    .firestore() as unknown as Firestore;
-
-async function seed(docPath: string, data: Record<string, unknown>) {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await setDoc(doc(ctx.firestore() as unknown as Firestore, docPath), data);
-  });
-}
+loadRulesProject('appeals');
 
 const expiresAt = Timestamp.fromMillis(Date.now() + 86_400_000);
 
 beforeEach(async () => {
-  await env.clearFirestore();
   await seed(`appeals/${APPEAL}`, {
     requesterUid: ROSA,
     patientBloodType: 'A+',
@@ -136,7 +82,7 @@ test('a donor reads an appeal that reached them and their own entry only', async
   );
 });
 
-test.each([
+test.each<[string, Who, string, Record<string, unknown>]>([
   ['the requester closes it', ROSA, `appeals/${APPEAL}`, { status: 'fulfilled' }],
   ['the requester inflates the count', ROSA, `appeals/${APPEAL}`, { reached: 999 }],
   ['a donor writes an answer', ANA, `appeals/${APPEAL}/answers/${ANA}`, { chatId: 'x' }],

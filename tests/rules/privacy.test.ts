@@ -2,74 +2,17 @@
  * @jest-environment ./tests/harness/node_env.js
  */
 // Who reads a donor's history, and which sign-ins count at all: only an e-mail and password one.
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-  type TokenOptions,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { doc, getDoc, setDoc, Timestamp, writeBatch, type Firestore } from 'firebase/firestore';
 
-import {
-  doc,
-  getDoc,
-  setDoc,
-  setLogLevel,
-  Timestamp,
-  writeBatch,
-  type Firestore,
-} from 'firebase/firestore';
-import fs from 'node:fs';
-import path from 'node:path';
+import { dbAs, loadRulesProject, seed } from './rules_env';
 
-type FirebaseSignInProvider = NonNullable<
-  NonNullable<TokenOptions['firebase']>['sign_in_provider']
->;
-
-const PROJECT_ID = 'demo-hemolazo-rules-privacy';
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  setLogLevel('error');
-  const hostAndPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8085';
-  // Loaded by hand: the standalone emulator answers 404 to the helper's own upload.
-  const content = fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-  const res = await fetch(
-    `http://${hostAndPort}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
-    },
-  );
-  if (!res.ok) throw new Error(`The rules did not load: ${res.status} ${await res.text()}`);
-  const [host, port] = hostAndPort.split(':');
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port: Number(port) },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
+loadRulesProject('privacy');
 
 beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(db, 'users/bob'), { name: 'Bruno', isDonor: true, bloodType: 'O+' });
-    await setDoc(doc(db, 'users/alice'), { name: 'Ana', isDonor: false });
-  });
+  await seed('users/bob', { name: 'Bruno', isDonor: true, bloodType: 'O+' });
+  await seed('users/alice', { name: 'Ana', isDonor: false });
 });
-
-const provider = (name: string): TokenOptions => ({
-  firebase: { sign_in_provider: name as FirebaseSignInProvider, identities: {} },
-});
-
-function dbAs(uid: string, signIn = 'password'): Firestore {
-  return env.authenticatedContext(uid, provider(signIn)).firestore() as unknown as Firestore;
-}
 
 const day = Timestamp.fromMillis(Date.now() - 3 * 86_400_000);
 

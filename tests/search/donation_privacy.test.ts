@@ -3,7 +3,7 @@
 import { doc, getDoc } from 'firebase/firestore';
 
 import { correctLastDonation } from '../../src/data/donation';
-import { donorPager } from '../../src/data/donor_search';
+import { donorPager } from '../../src/search/donor_feed';
 import { db } from '../../src/services/firebase';
 import { paths } from '../../src/services/schema';
 import { createUser, resetBackend, seed, signInAs } from '../harness/fixtures';

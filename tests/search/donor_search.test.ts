@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
-import { donorPager } from '../../src/data/donor_search';
+import { donorPager } from '../../src/search/donor_feed';
 import { usePagedList, type Pager } from '../../src/data/paged';
 import {
   listsDonor,

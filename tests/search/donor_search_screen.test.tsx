@@ -11,7 +11,7 @@ import {
 import { RefreshControl } from 'react-native';
 
 import { DonorSearchScreen } from '../../src/search/donor_search_screen';
-import { navigatorKey } from '../../src/app/navigation';
+import { navigatorKey } from '../../src/session/navigation';
 import { setLogSink } from '../../src/services/log';
 import {
   createUser,

@@ -1,7 +1,7 @@
 import { configure, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { DISTRICTS } from '../../src/account/districts';
+import { DISTRICTS } from '../../src/session/districts';
 import {
   _filterLocations,
   LocationSelectionScreen,

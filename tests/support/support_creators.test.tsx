@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { REWARD_WAIT } from '../../src/engagement/featured_profile';
+import { REWARD_WAIT } from '../../src/session/featured_profile';
 import { adStandInControl } from '../../src/services/ads_standin';
 import { config } from '../../src/services/config';
 import { share } from '../../src/services/share';
@@ -63,7 +63,6 @@ describe('watching an ad', () => {
       true,
       'Tu perfil aparecerá destacado en las búsquedas durante las próximas 24 horas.',
     ],
-    ['a non-donor is told the featured place needs the donor profile', false, NOT_LISTED_TEXT],
   ])('once the server has featured the profile, %s', async (_t, isDonor, text) => {
     const user = await createUser({ name: 'Luis', isDonor });
     await signInAs(user);
@@ -76,6 +75,17 @@ describe('watching an ad', () => {
     expect(screen.getByText(text)).toBeTruthy();
     await userEvent.press(screen.getByText('¡Genial!'));
     await waitFor(() => expect(screen.queryByTestId('boost-thanks-dialog')).toBeNull());
+  });
+
+  test('a non-donor is thanked and told the featured place needs the donor profile, with no wait', async () => {
+    // The server features donors only: no write is coming, and none is waited for.
+    const user = await createUser({ name: 'Luis', isDonor: false });
+    await signInAs(user);
+    await renderScreen(SupportCreatorsScreen);
+    await watchAdToTheEnd();
+    expect(await screen.findByText('¡Gracias por tu apoyo!', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText(NOT_LISTED_TEXT)).toBeTruthy();
+    expect((await seed.get(`users/${user.uid}`))?.destacadoHasta).toBeUndefined();
   });
 
   test('a server write that does not arrive says the benefit could not be applied', async () => {

@@ -1,0 +1,111 @@
+// The district picker: a bottom sheet that searches the catalogue and closes with the district tapped.
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
+import { useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, List, Text } from 'react-native-paper';
+
+import { DISTRICTS, filterDistricts, type DistrictRow } from '../session/districts';
+import { ModalTitle } from '../ui/modal_focus';
+import { presentSheet } from '../ui/sheets';
+import { ICON_TARGET } from '../ui/tokens';
+import { COLORS } from '../ui/theme';
+import { TextField } from '../ui/text_field';
+
+/** Largest share of the screen the picker takes; the keyboard's height stays free below it. */
+const PICKER_HEIGHT_RATIO = 0.75;
+
+const PICKER_TITLE = 'Seleccionar Distrito';
+
+/**
+ * Opens the district picker as a modal bottom sheet and waits for it: the chosen row's district
+ * name, or undefined when the sheet was closed without a choice (cross, drag down, tap outside).
+ * `field` is the control that opened it, where the phone's screen reader goes back on closing.
+ */
+export function openDistrictPicker(field?: RefObject<unknown>): Promise<string | undefined> {
+  return presentSheet<string>((close) => <DistrictPickerSheet onClose={close} />, {
+    title: PICKER_TITLE,
+    returnFocus: field,
+    heightRatio: PICKER_HEIGHT_RATIO,
+    topRadius: 20,
+  });
+}
+
+const rowKey = (row: DistrictRow) => `${row.department}/${row.province}/${row.district}`;
+
+/**
+ * `_DistrictPickerSheet`, the picker's content: a search over the catalogue; it closes with the
+ * district tapped, or with none.
+ */
+function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void }) {
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState<readonly DistrictRow[]>(DISTRICTS);
+
+  // Each keystroke filters the whole catalogue again, never the previous result.
+  const _filter = (text: string) => {
+    setQuery(text);
+    setShown(filterDistricts(text));
+  };
+
+  return (
+    <View style={styles.sheet} testID="district-picker">
+      <View style={styles.header}>
+        <ModalTitle style={styles.title}>{PICKER_TITLE}</ModalTitle>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Cerrar"
+          style={ICON_TARGET}
+          testID="district-picker-close"
+          onPress={() => onClose()}
+        />
+      </View>
+      <TextField
+        value={query}
+        onChangeText={_filter}
+        placeholder="Buscar distrito, provincia o departamento..."
+        accessibilityLabel="Buscar distrito, provincia o departamento"
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        left={<TextField.Icon icon="magnify" />}
+        style={styles.search}
+        testID="district-search"
+        inSheet
+      />
+      {shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>No se encontraron resultados.</Text>
+        </View>
+      ) : (
+        <BottomSheetFlatList
+          data={shown}
+          keyExtractor={rowKey}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          renderItem={({ item }: { item: DistrictRow }) => (
+            <List.Item
+              title={item.district}
+              description={`${item.province}, ${item.department}`}
+              left={(props) => <List.Icon {...props} icon="map-marker" color={COLORS.unselected} />}
+              onPress={() => onClose(item.district)}
+              testID="district-row"
+              accessibilityLabel={`${item.district}, ${item.province}, ${item.department}`}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, paddingHorizontal: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { fontWeight: 'bold' },
+  search: { marginBottom: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: COLORS.unselected, textAlign: 'center' },
+});
