@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { createUser, expect, seed, signIn, test } from './support';
 
 // One appeal from the search reaches the compatible donors of the district, and only them; a
@@ -51,11 +52,13 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
     'true',
   );
   await expect(rosaPage.getByTestId('send-appeal-cities')).toContainText(district);
+  await expectAccessible(rosaPage, 'appeal page');
   await rosaPage.getByTestId('send-appeal-hospital').fill('Hospital Nacional Arzobispo Loayza');
   await rosaPage.getByTestId('send-appeal-submit').click();
   await expect(rosaPage.getByTestId('appeal-reached')).toHaveText('Llegó a 2 donantes');
   await expect(rosaPage.getByTestId('appeal-need')).toHaveText('Sangre O+');
   await rosaPage.screenshot({ path: 'test-results/appeal-requester.png' });
+  await expectAccessible(rosaPage, "the requester's appeal");
 
   const appeals = await seed.list('appeals');
   const sent = appeals.find((a) => a.data.requesterUid === requester.uid);
@@ -68,6 +71,7 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
   await expect(card).toContainText('Llamado urgente de Rosa Quispe');
   await expect(card).toContainText('Sangre O+ · Hospital Nacional Arzobispo Loayza');
   await diegoPage.screenshot({ path: 'test-results/appeal-donor-list.png' });
+  await expectAccessible(diegoPage, "the donor's appeals in Mensajes");
   await expect(fabioPage.getByTestId('messages-screen')).toBeVisible();
   await expect(fabioPage.getByTestId('reached-appeals')).toHaveCount(0);
 

@@ -3,7 +3,7 @@
 // needed and where, and answers "Puedo donar" or "No puedo".
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Icon, List, Text } from 'react-native-paper';
+import { Card, Dialog, Icon, List, Text } from 'react-native-paper';
 
 import { useAppNavigation, type ScreenProps } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -18,6 +18,7 @@ import {
 import { logError } from '../services/log';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
+import { Button } from '../ui/button';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 import { declineAppeal, offerToDonate } from './appeal_actions';

@@ -3,13 +3,14 @@
 // in place or opened whole.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
 import { isAppealOpen, useMyAppeals, useOpenReachedAppeals, type AppealDoc } from '../data/appeal';
+import { Button } from '../ui/button';
 import { COLORS } from '../ui/theme';
-import { PALETTE, SPACING, TYPE } from '../ui/tokens';
+import { MIN_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { declineAppeal, offerToDonate } from './appeal_actions';
 import { neededText, reachedText } from './appeal_texts';
 
@@ -21,20 +22,23 @@ function AppealCard({ appeal, mine }: { appeal: AppealDoc; mine: boolean }) {
     void step().finally(() => setBusy(false));
   };
   const where = appeal.hospital ? ` · ${appeal.hospital}` : '';
+  const title = mine ? 'Tu llamado urgente' : `Llamado urgente de ${appeal.requesterName}`;
+  // The whole visible text, so that a voice command saying any part of it finds the card.
+  const label = [title, `${neededText(appeal)}${where}`, mine ? reachedText(appeal.reached) : null]
+    .filter(Boolean)
+    .join(', ');
   return (
     <View style={styles.card} testID={`reached-appeal-${appeal.id}`}>
       <TouchableRipple
         onPress={() => navigation.navigate('Appeal', { appealId: appeal.id })}
         accessibilityRole="button"
-        accessibilityLabel={`Llamado urgente: ${neededText(appeal)}${where}`}
+        accessibilityLabel={label}
         testID={mine ? 'my-appeal-open' : `reached-appeal-open-${appeal.id}`}
       >
-        <View>
+        <View style={styles.opener}>
           <View style={styles.titleRow}>
             <Icon source="bullhorn" size={18} color={COLORS.primary} />
-            <Text style={styles.title}>
-              {mine ? 'Tu llamado urgente' : `Llamado urgente de ${appeal.requesterName}`}
-            </Text>
+            <Text style={styles.title}>{title}</Text>
           </View>
           <Text style={styles.need}>
             {neededText(appeal)}
@@ -95,6 +99,7 @@ const styles = StyleSheet.create({
     backgroundColor: PALETTE.brandTint,
     padding: SPACING.md,
   },
+  opener: { minHeight: MIN_TARGET, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   title: { color: COLORS.primary, fontWeight: 'bold', fontSize: TYPE.bodyLarge, flexShrink: 1 },
   need: { marginTop: SPACING.xs, color: PALETTE.text, fontWeight: '600' },

@@ -3,7 +3,7 @@
 // there). The server checks and sends it; this page waits until the server has it, then shows it.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, Text } from 'react-native-paper';
+import { HelperText, Icon, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../session/navigation';
 import { appealRefusal, sendAppeal } from '../data/appeal';
@@ -27,6 +27,7 @@ import { pushForResult } from '../ui/results';
 import { showSnack } from '../ui/snack';
 import { HospitalSuggestions } from '../ui/hospital_suggestions';
 import { TextField } from '../ui/text_field';
+import { Button } from '../ui/button';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 import { refusalText } from './appeal_texts';
