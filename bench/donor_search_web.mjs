@@ -43,6 +43,11 @@ const env = {
 };
 
 const out = path.join(tree, 'bench', '.out', `search-web-${authPort}`);
+// The search's first screen: at most 20 featured, and a page of 20 with its margin of 10.
+const FEATURED_LIMIT = 20;
+const FIRST_PAGE = 30;
+// Longer than any first screen here; a wait that runs out fails the run with a screenshot.
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 120_000);
 const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-bench-${authPort}-${firestorePort}`);
 fs.mkdirSync(metroTmp, { recursive: true });
 const built = spawnSync(
@@ -51,6 +56,64 @@ const built = spawnSync(
   { cwd: tree, stdio: 'ignore', env: { ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp } },
 );
 if (built.status !== 0) throw new Error('The web export failed.');
+
+// The floor: the same queries the search sends for its first screen (the featured query and the
+// page query of each plan, all at once), made with the bare Firebase SDK in the same browser, from
+// a page of their own with a warm connection, interleaved with the app's runs.
+const floorDir = path.join(out, 'floor');
+fs.mkdirSync(floorDir, { recursive: true });
+for (const f of ['firebase-app.js', 'firebase-auth.js', 'firebase-firestore.js']) {
+  fs.copyFileSync(path.join(here, 'node_modules/firebase', f), path.join(floorDir, f));
+}
+const gstatic = 'https://www.gstatic.com/firebasejs/12.19.0/';
+fs.writeFileSync(
+  path.join(floorDir, 'index.html'),
+  `<!doctype html><script type="importmap">${JSON.stringify({
+    imports: Object.fromEntries(
+      ['firebase-app.js', 'firebase-auth.js', 'firebase-firestore.js'].map((f) => [
+        gstatic + f,
+        `/floor/${f}`,
+      ]),
+    ),
+  })}</script>
+<script type="module">
+import { initializeApp } from '${gstatic}firebase-app.js';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from '${gstatic}firebase-auth.js';
+import * as fs from '${gstatic}firebase-firestore.js';
+let db = null;
+let apps = 0;
+window.floorReady = (async () => {
+  window.connect = async (email, password) => {
+    // A browser holds six connections to one host: the last instance's streams must go first, or
+    // the app's own requests wait behind them.
+    if (db) await fs.terminate(db);
+    apps += 1;
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: '${projectId}' }, 'floor' + apps);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, 'http://127.0.0.1:${authPort}', { disableWarnings: true });
+    await signInWithEmailAndPassword(auth, email, password);
+    db = fs.getFirestore(app);
+    fs.connectFirestoreEmulator(db, '127.0.0.1', ${firestorePort});
+  };
+  window.firstScreen = async (plans) => {
+    const users = fs.collection(db, 'users');
+    const filters = (p) => [
+      fs.where('isDonor', '==', true),
+      ...(p.bloodTypes ? [fs.where('bloodType', 'in', p.bloodTypes)] : []),
+      ...(p.cities ? [fs.where('city', 'in', p.cities)] : []),
+      ...(p.donationTypes ? [fs.where('donationType', 'in', p.donationTypes)] : []),
+    ];
+    const t0 = performance.now();
+    await Promise.all(plans.flatMap((p) => [
+      fs.getDocs(fs.query(users, ...filters(p), fs.where('destacadoHasta', '>', fs.Timestamp.now()),
+        fs.orderBy('destacadoHasta', 'desc'), fs.limit(${FEATURED_LIMIT}))),
+      fs.getDocs(fs.query(users, ...filters(p), fs.orderBy(fs.documentId()), fs.limit(${FIRST_PAGE}))),
+    ]));
+    return performance.now() - t0;
+  };
+})();
+</script>`,
+);
 
 const emulators = await startEmulators({ projectId, authPort, firestorePort, log: 'ignore' });
 stopOnExit(emulators);
@@ -61,14 +124,57 @@ const browser = await chromium.launch({
 });
 /** @param {number[]} v */
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const CASES = {
+  unfiltered: [{}],
+  'O+ in Miraflores and Cayma': [{ bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'] }],
+  // What planQueries gives an A+ patient with the compatible mode.
+  'A+ compatible': [
+    { bloodTypes: ['A+'] },
+    { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: ['sangre', 'ambas'] },
+  ],
+};
 try {
   await writeProfiles(projectId, demoDonors(count), env);
   const email = `bench.${Date.now()}@test.hemolazo`;
   const uid = await rest.createAccount(email, 'secreto123', env);
   await rest.setDocument(projectId, `users/${uid}`, { name: 'Medición', isDonor: false }, env);
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const floorPage = await context.newPage();
+  await floorPage.goto(`http://localhost:${port}/floor/index.html`);
+  /** @typedef {{ bloodTypes?: string[]; cities?: string[]; donationTypes?: string[] }} Plan */
+  /**
+   * The floor page's functions (defined in its module script).
+   * @typedef {{ floorReady: Promise<void>; connect: (email: string, password: string) => Promise<void>;
+   *   firstScreen: (plans: Plan[]) => Promise<number> }} FloorWindow
+   */
+  await floorPage.evaluate(
+    () => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).floorReady,
+  );
+  /**
+   * The same queries with the bare SDK; `cold`: over a new connection (a new app instance,
+   * signed in first, as the reloaded app is), else over the one already open.
+   * @param {Plan[]} plans @param {boolean} [cold]
+   */
+  const floor = async (plans, cold = false) => {
+    if (cold)
+      await floorPage.evaluate(
+        ([e, p]) => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).connect(e, p),
+        [email, 'secreto123'],
+      );
+    return floorPage.evaluate(
+      (p) => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).firstScreen(p),
+      plans,
+    );
+  };
+  await floor(CASES.unfiltered, true);
+
   const page = await context.newPage();
+  /** @type {string[]} */
+  const errors = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text().slice(0, 300));
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {
@@ -82,44 +188,99 @@ try {
   await page.getByTestId('login-button').click();
   await page.getByTestId('main-screen').waitFor();
   const firstCard = page.locator('[data-testid^="donor-card-"]').first();
-  await firstCard.waitFor({ timeout: 600_000 });
+  await firstCard.waitFor({ timeout: WAIT_MS });
 
-  const open = [];
+  /** @type {Record<string, { app: number[]; floor: number[] }>} */
+  const figures = {};
+  /** @param {string} label @param {number} app @param {number | null} bare */
+  const record = (label, app, bare) => {
+    figures[label] ??= { app: [], floor: [] };
+    figures[label].app.push(app);
+    if (bare !== null) figures[label].floor.push(bare);
+  };
   let heapOpen = 0;
   for (let i = 0; i < RUNS; i += 1) {
+    try {
+      await oneRun(i);
+    } catch (error) {
+      const shot = path.join(out, `failed-run-${i + 1}.png`);
+      await page.screenshot({ path: shot });
+      console.error(`run ${i + 1} failed; the page is in ${shot}; the app logged:`);
+      console.error(errors.slice(-5).join('\n'));
+      throw error;
+    }
+  }
+  /** @param {number} i */
+  async function oneRun(i) {
+    // A fresh start of the search: the page loaded anew (the session stays), from the main
+    // screen to the first card.
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor({ timeout: WAIT_MS });
+    let t0 = Date.now();
+    await firstCard.waitFor({ timeout: WAIT_MS });
+    record(
+      'first screen after a reload, unfiltered',
+      Date.now() - t0,
+      await floor(CASES.unfiltered, true),
+    );
+    heapOpen = await heap();
+
+    // The tab left and opened again within a few minutes: what it had, with no read.
     await page.getByTestId('tab-mensajes').click();
     await firstCard.waitFor({ state: 'detached' });
-    const t0 = Date.now();
+    t0 = Date.now();
     await page.getByTestId('tab-buscar').click();
-    await firstCard.waitFor({ timeout: 600_000 });
-    open.push(Date.now() - t0);
-    heapOpen = await heap();
-  }
-  const filtered = [];
-  let heapFiltered = 0;
-  for (let i = 0; i < RUNS; i += 1) {
-    await page.getByTestId('tab-mensajes').click();
-    await page.getByTestId('tab-buscar').click();
-    await firstCard.waitFor({ timeout: 600_000 });
+    await firstCard.waitFor({ timeout: WAIT_MS });
+    record('tab opened again (kept, no read)', Date.now() - t0, null);
+
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('filter-city').click();
     await page.getByTestId('location-search').fill('miraflores');
     await page.getByTestId('location-Lima|Lima|Miraflores').click();
     await page.getByTestId('location-search').fill('cayma');
     await page.getByTestId('location-Arequipa|Arequipa|Cayma').click();
-    const t0 = Date.now();
+    t0 = Date.now();
     await page.getByTestId('location-confirm').click();
     await page.getByTestId('city-chip-Cayma').waitFor();
-    await page.locator('[data-testid^="donor-card-"]').first().waitFor({ timeout: 600_000 });
-    filtered.push(Date.now() - t0);
-    heapFiltered = await heap();
+    await firstCard.waitFor({ timeout: WAIT_MS });
+    record(
+      'O+ in Miraflores and Cayma',
+      Date.now() - t0,
+      await floor(CASES['O+ in Miraflores and Cayma']),
+    );
+
+    // Compatible mode for an A+ patient, from the unfiltered page.
+    await page.getByTestId('city-chip-Cayma-remove').click();
+    await page.getByTestId('city-chip-Miraflores-remove').click();
+    await page.getByTestId('city-chips').waitFor({ state: 'detached' });
+    await page.getByTestId('blood-chip-O+').click();
+    await page.getByTestId('blood-chip-A+').click();
+    await page.getByTestId('compatible-switch').waitFor();
+    await page.locator('[data-testid^="donor-card-"]').first().waitFor({ timeout: WAIT_MS });
+    t0 = Date.now();
+    await page.getByTestId('compatible-switch').click();
+    // The note comes in the same frame that clears the previous cards.
+    await page.getByTestId('compatible-note').waitFor();
+    await firstCard.waitFor({ timeout: WAIT_MS });
+    record('A+ compatible', Date.now() - t0, await floor(CASES['A+ compatible']));
+    console.log(`run ${i + 1} of ${RUNS} done`);
+    await page.getByTestId('compatible-switch').click();
+    await page.getByTestId('blood-chip-A+').click();
   }
   const label = tree === here ? 'this tree' : path.basename(tree);
   console.log(
-    `BENCH web ${count} donors (${label}): tab to first card ${median(open)} ms median ` +
-      `(${open.join(', ')}), heap ${heapOpen.toFixed(1)} MiB; one group and two districts ` +
-      `${median(filtered)} ms median (${filtered.join(', ')}), heap ${heapFiltered.toFixed(1)} MiB`,
+    `\nweb, ${count} donors (${label}), medians of ${RUNS}; heap after the first screen ${heapOpen.toFixed(1)} MiB`,
   );
+  console.log('| to the first card | app | floor (bare SDK, same queries) | ratio |');
+  console.log('|---|---|---|---|');
+  for (const [what, { app, floor: bare }] of Object.entries(figures)) {
+    const f = bare.length > 0 ? median(bare) : null;
+    console.log(
+      `| ${what} | ${median(app)} ms | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
+        f === null ? '—' : `${(median(app) / f).toFixed(2)}×`
+      } |`,
+    );
+  }
 } finally {
   await browser.close();
   server.close();

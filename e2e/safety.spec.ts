@@ -13,9 +13,14 @@ const FEATURED_FOR_YEARS = () => new Date(Date.now() + 3650 * DAY);
 
 /** Whether a fresh search lists `donor`; `neighbour`, always listed, shows the list has answered. */
 async function expectListed(page: Page, donor: E2eUser, neighbour: E2eUser, listed: boolean) {
-  // Only the selected tab is mounted: going through another tab starts a fresh search.
+  // The tab opened again shows the list it had; "Actualizar" asks the server again (the button
+  // is off until the answer is there).
   await page.getByTestId('tab-mensajes').click();
   await page.getByTestId('tab-buscar').click();
+  await expect(page.getByTestId(`donor-card-${neighbour.uid}`)).toBeVisible();
+  const reload = page.getByTestId('search-reload');
+  await reload.click();
+  await expect(reload).toBeEnabled();
   await expect(page.getByTestId(`donor-card-${neighbour.uid}`)).toBeVisible();
   await expect(page.getByTestId(`donor-card-${donor.uid}`)).toHaveCount(listed ? 1 : 0);
 }

@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { Linking, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
-import { SceneMap, TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { config } from '../services/config';
 import { logged } from '../services/log';
-import { MAX_WEB_WIDTH } from '../ui/phone_frame';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
 import {
@@ -105,45 +104,81 @@ const ROUTES: LegalRoute[] = [
   { key: 'privacy', title: 'Política de Privacidad' },
 ];
 
-const TAB_OPTIONS: Record<string, TabDescriptor<LegalRoute>> = {
-  terms: { testID: 'legal-tab-terms', labelText: ROUTES[0].title },
-  privacy: { testID: 'legal-tab-privacy', labelText: ROUTES[1].title },
-};
-
-const renderScene = SceneMap({ terms: _TermsTab, privacy: _PrivacyTab });
-
+/**
+ * Two tabs over one page, changed by a tap or by a sideways swipe: drawn here rather than with a
+ * pager library, which for two fixed pages added a pager, its animations and their module to the
+ * start of every launch.
+ */
 export function LegalScreen() {
   const [index, setIndex] = useState(0);
-  const window = useWindowDimensions();
-  // In a browser the app is drawn at most MAX_WEB_WIDTH wide; the pager must know its real width.
-  const width = Math.min(window.width, MAX_WEB_WIDTH);
+  const swipe = useMemo(
+    () =>
+      Gesture.Exclusive(
+        Gesture.Fling()
+          .direction(Directions.LEFT)
+          .runOnJS(true)
+          .onEnd(() => setIndex((i) => Math.min(i + 1, ROUTES.length - 1))),
+        Gesture.Fling()
+          .direction(Directions.RIGHT)
+          .runOnJS(true)
+          .onEnd(() => setIndex((i) => Math.max(i - 1, 0))),
+      ),
+    [],
+  );
 
   return (
-    <TabView
-      navigationState={{ index, routes: ROUTES }}
-      onIndexChange={setIndex}
-      renderScene={renderScene}
-      initialLayout={{ width }}
-      options={TAB_OPTIONS}
-      style={styles.root}
-      renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          style={styles.tabBar}
-          indicatorStyle={styles.indicator}
-          activeColor={COLORS.onPrimary}
-          // Readable on the red bar (4.8:1); the white bar under the open tab tells them apart.
-          inactiveColor={alpha(PALETTE.white, 0.9)}
-        />
-      )}
-    />
+    <View style={styles.root}>
+      <View style={styles.tabBar} role="tablist">
+        {ROUTES.map((route, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              onPress={() => setIndex(i)}
+              style={styles.tab}
+              testID={`legal-tab-${route.key}`}
+            >
+              <Text
+                style={[
+                  styles.tabLabel,
+                  // Readable on the red bar (4.8:1); the white bar under the open tab tells them apart.
+                  { color: selected ? COLORS.onPrimary : alpha(PALETTE.white, 0.9) },
+                ]}
+              >
+                {route.title}
+              </Text>
+              <View style={[styles.indicator, !selected && styles.indicatorHidden]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <GestureDetector gesture={swipe}>
+        <View style={styles.root}>
+          {ROUTES[index].key === 'terms' ? <_TermsTab /> : <_PrivacyTab />}
+        </View>
+      </GestureDetector>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: PALETTE.white },
-  tabBar: { backgroundColor: COLORS.primary, elevation: 0, shadowOpacity: 0 },
+  tabBar: { flexDirection: 'row', backgroundColor: COLORS.primary },
+  tab: { flex: 1, minHeight: 48, justifyContent: 'flex-end' },
+  tabLabel: {
+    flex: 1,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    fontSize: 14,
+    fontWeight: '600',
+  },
   indicator: { backgroundColor: COLORS.onPrimary, height: 3 },
+  indicatorHidden: { backgroundColor: 'transparent' },
   page: { padding: 16 },
   base: {
     color: alpha(PALETTE.black, 0.87),

@@ -13,14 +13,31 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 
+import { filterTerms, type QueryFilters } from '../services/donor_filters';
 import { db } from '../services/firebase';
-import { COLLECTIONS, USER, type Doc } from '../services/schema';
+import { COLLECTIONS, USER } from '../services/schema';
+import { converter } from './converter';
+import { optStr, str } from './fields';
 
-/** One donor document as read: its identifier and its fields. */
-export type RawDoc = { id: string; data: Doc };
+/**
+ * A donor as the search lists them: the public profile's fields the cards, the order and the
+ * request sheet use (each null or "" when absent or of the wrong type), under their stored names,
+ * with the document's identifier under `uid`.
+ */
+export type DonorEntry = {
+  uid: string;
+  [USER.name]: string;
+  [USER.lastName]: string;
+  [USER.bloodType]: string | null;
+  [USER.city]: string | null;
+  [USER.donationType]: string | null;
+  [USER.isDonor]: boolean;
+  [USER.destacadoHasta]: Timestamp | null;
+  [USER.eligibleFrom]: Timestamp | null;
+};
 
-/** The filters of one query; an absent list means no filter on that field. */
-export type QueryFilters = { bloodTypes?: string[]; cities?: string[] };
+/** What one read returned; `fromCache` when the phone's cache answered instead of the server. */
+export type Fetched = { docs: DonorEntry[]; fromCache: boolean };
 
 /**
  * At most this many featured donors go ahead of the others. Featuring lasts a day, so there are
@@ -28,13 +45,30 @@ export type QueryFilters = { bloodTypes?: string[]; cities?: string[] };
  */
 export const FEATURED_LIMIT = 20;
 
-const users = () => collection(db, COLLECTIONS.users);
+const stamp = (value: unknown) => (value instanceof Timestamp ? value : null);
+
+/** The search only reads profiles: a donor entry is never written back. */
+const donorConverter = converter<DonorEntry>(
+  (d, ref) => ({
+    uid: ref.id,
+    [USER.name]: str(d[USER.name]),
+    [USER.lastName]: str(d[USER.lastName]),
+    [USER.bloodType]: optStr(d[USER.bloodType]),
+    [USER.city]: optStr(d[USER.city]),
+    [USER.donationType]: optStr(d[USER.donationType]),
+    [USER.isDonor]: d[USER.isDonor] === true,
+    [USER.destacadoHasta]: stamp(d[USER.destacadoHasta]),
+    [USER.eligibleFrom]: stamp(d[USER.eligibleFrom]),
+  }),
+  () => {
+    throw new Error('donor entries are read-only');
+  },
+);
+
+const users = () => collection(db, COLLECTIONS.users).withConverter(donorConverter);
 
 function filters(f: QueryFilters): QueryConstraint[] {
-  const constraints = [where(USER.isDonor, '==', true)];
-  if (f.bloodTypes) constraints.push(where(USER.bloodType, 'in', f.bloodTypes));
-  if (f.cities) constraints.push(where(USER.city, 'in', f.cities));
-  return constraints;
+  return filterTerms(f).map((t) => where(t.field, t.op, t.value));
 }
 
 /** Up to `n` available donors matching the filters, in document-id order, after the id given. */
@@ -59,12 +93,37 @@ export function featuredQuery(f: QueryFilters, now: Date) {
   );
 }
 
-/** Runs one of the queries above; `observe` hears how many documents it returned. */
+/**
+ * How long a read may take before the search says it failed. The SDK itself waits for the
+ * server much longer when the connection hangs (and then answers from the cache), so without a
+ * limit of its own the screen would show its spinner for half a minute.
+ */
+const SEARCH_TIMEOUT_MS = 15_000;
+
+class SearchTimeout extends Error {
+  constructor() {
+    super('the donor search had no answer in time');
+    this.name = 'SearchTimeout';
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limited = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SearchTimeout()), ms);
+  });
+  return Promise.race([promise, limited]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Runs one of the queries above, failing past the time limit; `observe` hears how many documents
+ * it returned.
+ */
 export async function readDonors(
   q: ReturnType<typeof donorPageQuery>,
-  observe?: (docs: number) => void,
-): Promise<RawDoc[]> {
-  const snap = await getDocs(q);
-  observe?.(snap.size);
-  return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  options: { observe?: (docs: number) => void; timeoutMs?: number } = {},
+): Promise<Fetched> {
+  const snap = await withTimeout(getDocs(q), options.timeoutMs ?? SEARCH_TIMEOUT_MS);
+  options.observe?.(snap.size);
+  return { docs: snap.docs.map((d) => d.data()), fromCache: snap.metadata.fromCache };
 }

@@ -67,19 +67,55 @@ const messagesRef = (chatId: string) =>
 export const MESSAGE_PAGE_SIZE = 50;
 
 type Snap = QueryDocumentSnapshot<Message>;
-type Older = { chatId: string; snaps: ReadonlyMap<string, Snap>; exhausted: boolean };
 
-const timeOf = (d: Snap) => d.data().timestamp?.getTime() ?? Infinity;
+/**
+ * What the live page has let go, and the older pages read since: newest first, converted once and
+ * never sorted again (each arrives older than everything before it, or newer than all of it).
+ */
+type Older = {
+  chatId: string;
+  list: readonly Message[];
+  /** The oldest of them as the server sent it: where the next older page starts. */
+  cursor: Snap | null;
+  exhausted: boolean;
+};
 
-const newestFirst = (a: Message, b: Message) =>
-  (b.timestamp?.getTime() ?? Infinity) - (a.timestamp?.getTime() ?? Infinity) ||
-  (a.id < b.id ? 1 : -1);
+/** One delivery of the live page, as it was absorbed. */
+type LivePage = { docs: readonly Snap[]; data: readonly Message[] };
+
+const timeOf = (m: Message) => m.timestamp?.getTime() ?? Infinity;
+
+const newestFirst = (a: Message, b: Message) => timeOf(b) - timeOf(a) || (a.id < b.id ? 1 : -1);
+
+/**
+ * The messages of `before` that `after` let go as newer ones came in: known to the server, gone
+ * from a full page and no newer than its oldest. One that left a page with room, or from inside
+ * it, was refused or removed.
+ */
+function departed(
+  before: LivePage,
+  after: LivePage,
+  pageSize: number,
+  pending: ReadonlySet<string>,
+) {
+  if (after.data.length < pageSize) return [];
+  const edge = timeOf(after.data[after.data.length - 1]);
+  const still = new Set(after.data.map((m) => m.id));
+  const out: { message: Message; snap: Snap }[] = [];
+  before.data.forEach((m, i) => {
+    if (!still.has(m.id) && !pending.has(m.id) && timeOf(m) <= edge) {
+      out.push({ message: m, snap: before.docs[i] });
+    }
+  });
+  return out;
+}
 
 /**
  * A chat's messages, newest first. Only the newest page is a live query, so a delivery costs the
- * same at the 300th message as at the 10th. Messages the page lets go as new ones arrive stay on
- * screen as last seen (only the erasure of a deleted account removes messages, and only that
- * person's), and `loadOlder` reads the page before the oldest one shown.
+ * same at the 300th message as at the 10th: it converts and sorts that page only, and what has
+ * left it is kept as it was. Messages the page lets go as new ones arrive stay on screen as last
+ * seen (only the erasure of a deleted account removes messages, and only that person's), and
+ * `loadOlder` reads the page before the oldest one shown.
  */
 export function useMessages(chatId: string | null, pageSize = MESSAGE_PAGE_SIZE) {
   const live = useQuery(
@@ -92,34 +128,41 @@ export function useMessages(chatId: string | null, pageSize = MESSAGE_PAGE_SIZE)
   const [loadingOlder, setLoadingOlder] = useState(false);
   const kept = older?.chatId === chatId ? older : null;
 
-  // Whatever the live page has shown stays known once it leaves the page (taken in during render,
-  // so a message never disappears for one frame when the page moves on).
-  const [absorbed, setAbsorbed] = useState<readonly Snap[] | null>(null);
-  if (chatId && !live.loading && live.docs !== absorbed) {
-    setAbsorbed(live.docs);
-    if (live.docs.length > 0) {
+  // What leaves the live page is taken in during render, so that a message never disappears for
+  // one frame when the page moves on.
+  const [absorbed, setAbsorbed] = useState<{ chatId: string; page: LivePage } | null>(null);
+  if (chatId && !live.loading && absorbed?.page.docs !== live.docs) {
+    const page: LivePage = { docs: live.docs, data: live.data };
+    const gone =
+      absorbed?.chatId === chatId ? departed(absorbed.page, page, pageSize, live.pending) : [];
+    setAbsorbed({ chatId, page });
+    if (gone.length > 0) {
       setOlder((o) => {
         const same = o?.chatId === chatId;
-        const snaps = new Map(same ? o.snaps : undefined);
-        // Only what the server has: a write of this phone may yet be refused and vanish.
-        live.docs.forEach((d) => d.metadata.hasPendingWrites || snaps.set(d.id, d));
-        return { chatId, snaps, exhausted: same ? o.exhausted : false };
+        const list = same ? o.list : [];
+        // A message that came back into the page and left it again is at the head already.
+        const ids = new Set(gone.map((g) => g.message.id));
+        let skip = 0;
+        while (skip < list.length && ids.has(list[skip].id)) skip += 1;
+        return {
+          chatId,
+          list: [...gone.map((g) => g.message), ...list.slice(skip)],
+          cursor: (same ? o.cursor : null) ?? gone[gone.length - 1].snap,
+          exhausted: same ? o.exhausted : false,
+        };
       });
     }
   }
 
-  const all = useMemo(() => {
-    const byId = new Map<string, Snap>();
-    // A message known from before stays only where the live page no longer reaches: older than
-    // its oldest, with the page full. One that left a page with room was refused or removed.
-    const edge = live.docs.length === pageSize ? timeOf(live.docs[live.docs.length - 1]) : null;
-    kept?.snaps.forEach((d, id) => {
-      if (edge !== null && timeOf(d) <= edge) byId.set(id, d);
-    });
-    live.docs.forEach((d) => byId.set(d.id, d));
-    return [...byId.values()];
-  }, [kept, live.docs, pageSize]);
-  const messages = useMemo(() => all.map((d) => d.data()).sort(newestFirst), [all]);
+  const liveSorted = useMemo(() => [...live.data].sort(newestFirst), [live.data]);
+  const messages = useMemo(() => {
+    // With room in the page, the page is the whole conversation.
+    if (!kept || kept.list.length === 0 || liveSorted.length < pageSize) return liveSorted;
+    const onPage = new Set(liveSorted.map((m) => m.id));
+    let skip = 0;
+    while (skip < kept.list.length && onPage.has(kept.list[skip].id)) skip += 1;
+    return liveSorted.concat(skip === 0 ? kept.list : kept.list.slice(skip));
+  }, [kept, liveSorted, pageSize]);
 
   const complete = !live.loading && !live.fromCache && messages.length < pageSize;
   const hasOlder = !complete && !(kept?.exhausted ?? false);
@@ -127,29 +170,34 @@ export function useMessages(chatId: string | null, pageSize = MESSAGE_PAGE_SIZE)
   const loadOlder = useCallback(async () => {
     if (!chatId || !hasOlder || loadingOlder) return;
     // The oldest message shown whose server time is known is where the next page starts.
-    const known = all.filter((d) => !d.metadata.hasPendingWrites);
-    const oldest = known.reduce<Snap | null>(
-      (o, d) =>
-        !o || (d.data().timestamp?.getTime() ?? 0) < (o.data().timestamp?.getTime() ?? 0) ? d : o,
-      null,
-    );
-    if (!oldest) return;
+    let cursor = kept?.cursor ?? null;
+    if (!cursor) {
+      const known = live.docs.filter((d) => !d.metadata.hasPendingWrites);
+      cursor = known.length > 0 ? known[known.length - 1] : null;
+    }
+    if (!cursor) return;
     setLoadingOlder(true);
     try {
       const page = await getDocs(
         query(
           messagesRef(chatId),
           orderBy(MESSAGE.timestamp, 'desc'),
-          startAfter(oldest),
+          startAfter(cursor),
           limit(pageSize),
         ),
       );
       setOlder((o) => {
         // Another chat by now: this page is not its.
         if (o && o.chatId !== chatId) return o;
-        const snaps = new Map(o?.snaps);
-        page.docs.forEach((d) => snaps.set(d.id, d));
-        return { chatId, snaps, exhausted: page.size < pageSize };
+        const list = o?.list ?? [];
+        const known = new Set(list.map((m) => m.id));
+        const fresh = page.docs.filter((d) => !known.has(d.id));
+        return {
+          chatId,
+          list: list.concat(fresh.map((d) => d.data())),
+          cursor: page.docs.at(-1) ?? o?.cursor ?? null,
+          exhausted: page.size < pageSize,
+        };
       });
     } catch (e) {
       // Offline, most likely: the user can scroll up again.
@@ -157,7 +205,7 @@ export function useMessages(chatId: string | null, pageSize = MESSAGE_PAGE_SIZE)
     } finally {
       setLoadingOlder(false);
     }
-  }, [chatId, hasOlder, loadingOlder, all, pageSize]);
+  }, [chatId, hasOlder, loadingOlder, kept, live.docs, pageSize]);
 
   return {
     messages,

@@ -6,8 +6,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logError } from '../services/log';
 
-/** Pages in order; `done` once nothing is left. */
-export type Pager<T> = { next(): Promise<T[]>; readonly done: boolean };
+/**
+ * Pages in order; `done` once nothing is left; `fromCache` when the last page came from the
+ * phone's cache because the server could not be reached.
+ */
+export type Pager<T> = {
+  next(): Promise<T[]>;
+  readonly done: boolean;
+  readonly fromCache?: boolean;
+};
 
 export type PagedList<T> = {
   items: T[];
@@ -17,6 +24,11 @@ export type PagedList<T> = {
   refreshing: boolean;
   /** The last read failed; the items (if any) are those shown before it. */
   error: unknown;
+  /**
+   * The server could not be reached and the items are what the phone kept from earlier reads:
+   * shown, but not as the answer (`retry` asks the server again).
+   */
+  offline: boolean;
   done: boolean;
   /** Reads the next page, unless one is being read, none is left, or the first one failed. */
   loadMore: () => void;
@@ -35,6 +47,7 @@ type State<T> = {
   step: Step | null;
   error: unknown;
   failed: Step | null;
+  offline: boolean;
 };
 
 const idle = <T>(key: string): State<T> => ({
@@ -44,14 +57,54 @@ const idle = <T>(key: string): State<T> => ({
   step: 'first',
   error: null,
   failed: null,
+  offline: false,
 });
+
+/** A list shown again within this time after its screen went shows what it had, with no read. */
+export const KEEP_FRESH_MS = 3 * 60_000;
+/** Within this time it shows what it had while it reads the first page again behind. */
+const KEEP_STALE_MS = 30 * 60_000;
+
+/**
+ * The last server answer of one list, kept after its screen goes, so that coming back shows it
+ * at once (a tab that is left and opened again). One list's memory holds one key.
+ */
+export type PageMemory<T> = {
+  kept: { key: string; items: T[]; done: boolean; run: Run<T>; at: number } | null;
+};
+
+export function createPageMemory<T>(): PageMemory<T> {
+  return { kept: null };
+}
+
+/** What the memory holds for the key, read when a screen opens (the clock decides how fresh). */
+function recall<T>(memory: PageMemory<T> | undefined, key: string | null) {
+  const kept = memory?.kept;
+  const now = Date.now();
+  if (!kept || key === null || kept.key !== key || now - kept.at > KEEP_STALE_MS) return null;
+  return { ...kept, fresh: now - kept.at <= KEEP_FRESH_MS };
+}
 
 export function usePagedList<T>(
   key: string | null,
   make: () => Pager<T>,
   logAs: string,
+  memory?: PageMemory<T>,
 ): PagedList<T> {
   const [state, setState] = useState<State<T> | null>(null);
+  // A key whose list was kept shows it in the very first frame (set during render, before
+  // anything is drawn); one kept a while ago shows it as being refreshed.
+  if (key !== null && state?.key !== key) {
+    const kept = recall(memory, key);
+    if (kept && !kept.run.busy) {
+      setState({
+        ...idle<T>(key),
+        items: kept.items,
+        done: kept.done,
+        step: kept.fresh ? null : 'refresh',
+      });
+    }
+  }
   const run = useRef<Run<T> | null>(null);
   const latestMake = useRef(make);
   useEffect(() => {
@@ -66,14 +119,32 @@ export function usePagedList<T>(
           if (run.current !== r) return;
           r.busy = false;
           r.started = true;
-          setState((s) => ({
-            key: k,
-            items: step === 'more' && s?.key === k ? [...s.items, ...items] : items,
-            done: r.pager.done,
-            step: null,
-            error: null,
-            failed: null,
-          }));
+          if (r.pager.fromCache && step === 'refresh' && fallback) {
+            // The cache's copy of what is on screen: the list stays, marked as not refreshed.
+            run.current = fallback;
+            setState((s) => ({
+              ...(s?.key === k ? s : idle<T>(k)),
+              step: null,
+              offline: true,
+              failed: 'refresh',
+            }));
+            return;
+          }
+          setState((s) => {
+            const next: State<T> = {
+              key: k,
+              items: step === 'more' && s?.key === k ? [...s.items, ...items] : items,
+              done: r.pager.done,
+              step: null,
+              error: null,
+              failed: null,
+              offline: r.pager.fromCache === true || (step === 'more' && s?.key === k && s.offline),
+            };
+            if (memory && !next.offline) {
+              memory.kept = { key: k, items: next.items, done: next.done, run: r, at: Date.now() };
+            }
+            return next;
+          });
         },
         (error: unknown) => {
           if (run.current !== r) return;
@@ -90,7 +161,7 @@ export function usePagedList<T>(
         },
       );
     },
-    [logAs],
+    [logAs, memory],
   );
 
   // Starts a fresh pager for the key; the state says so only where the caller is an event (the
@@ -107,17 +178,23 @@ export function usePagedList<T>(
 
   useEffect(() => {
     if (key === null) return;
-    begin(key, 'first');
+    const kept = recall(memory, key);
+    if (kept && !kept.run.busy) {
+      run.current = kept.run;
+      if (!kept.fresh) begin(key, 'refresh');
+    } else {
+      begin(key, 'first');
+    }
     return () => {
       run.current = null;
     };
-  }, [key, begin]);
+  }, [key, begin, memory]);
 
   const start = useCallback(
     (k: string, step: 'first' | 'refresh') => {
       setState((s) =>
         step === 'refresh' && s?.key === k
-          ? { ...s, step: 'refresh', error: null, failed: null }
+          ? { ...s, step: 'refresh', error: null, failed: null, offline: false }
           : idle<T>(k),
       );
       begin(k, step);
@@ -138,11 +215,13 @@ export function usePagedList<T>(
 
   const current = state?.key === key ? state : null;
   const failed = current?.failed ?? null;
+  const offline = current?.offline ?? false;
   const retry = useCallback(() => {
     if (key === null) return;
     if (failed === 'more') loadMore();
-    else start(key, failed === 'refresh' ? 'refresh' : 'first');
-  }, [failed, key, loadMore, start]);
+    // Kept items are worth keeping on screen while the server is asked again.
+    else start(key, failed === 'refresh' || offline ? 'refresh' : 'first');
+  }, [failed, offline, key, loadMore, start]);
 
   return {
     items: current?.items ?? [],
@@ -150,6 +229,7 @@ export function usePagedList<T>(
     loadingMore: current?.step === 'more',
     refreshing: current?.step === 'refresh',
     error: current?.error ?? null,
+    offline,
     done: current?.done ?? false,
     loadMore,
     refresh,

@@ -118,9 +118,20 @@ export function createAccountDocuments(
   return batch.commit();
 }
 
-/** Whether the user is listed as an available donor. */
-export function setDonorStatus(uid: string, isDonor: boolean): Promise<void> {
-  return updateDoc(doc(db, ...paths.user(uid)), { [USER.isDonor]: isDonor });
+/**
+ * Whether the user is listed as an available donor. Becoming one stores the kind shown to the
+ * user as well: the search filters kinds in its queries, and a query never matches a document
+ * that lacks the field.
+ */
+export function setDonorStatus(
+  uid: string,
+  isDonor: boolean,
+  donationType?: string,
+): Promise<void> {
+  return updateDoc(doc(db, ...paths.user(uid)), {
+    [USER.isDonor]: isDonor,
+    ...(isDonor && donationType !== undefined ? { [USER.donationType]: donationType } : {}),
+  });
 }
 
 /** The kind of donation the donor offers. */

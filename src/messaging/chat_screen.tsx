@@ -70,6 +70,20 @@ function _buildExpiryBanner(expired: boolean, daysLeft: number) {
 }
 
 /** A row as the list draws it; the time is the server's, so a message it does not have shows none. */
+/**
+ * Whether a message's text asks for money, scanned once per message and text (for as long as the
+ * app runs: an entry is a few bytes, and a delivery then scans only what is new).
+ */
+const moneyScans = new Map<string, { text: string; asks: boolean }>();
+
+function scanForMoney(scans: typeof moneyScans, m: Shown): boolean {
+  const known = scans.get(m.id);
+  if (known?.text === m.text) return known.asks;
+  const asks = asksForMoney(m.text);
+  scans.set(m.id, { text: m.text, asks });
+  return asks;
+}
+
 function listed(m: Shown, uid: string, now: Date): ListedMessage {
   const own = m.senderId === uid;
   const onServer = m.delivery === 'sent' || m.delivery === 'read' || !own;
@@ -79,7 +93,7 @@ function listed(m: Shown, uid: string, now: Date): ListedMessage {
     time: m.timestamp && onServer ? _formatTime(m.timestamp, now) : '',
     own,
     delivery: m.delivery,
-    asksForMoney: !own && asksForMoney(m.text),
+    asksForMoney: !own && scanForMoney(moneyScans, m),
   };
 }
 
@@ -152,7 +166,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
     }));
     return [...listed.reverse(), ...waiting];
   }, [live.messages, live.pending, outbox, chatId, uid]);
-  // Once per delivery, not per keystroke in the input: each row scans its text for money requests.
+  // Once per delivery, not per keystroke in the input.
   const rows = useMemo(() => {
     const now = new Date();
     return shown.map((m) => listed(m, uid, now));

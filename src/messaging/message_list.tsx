@@ -3,7 +3,7 @@
 // hands TalkBack and the browser the newest message first). The list follows the newest message
 // while the user is at the bottom, keeps the user's place when an older page comes in above, and
 // asks for that page as the user nears the top.
-import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -107,6 +107,50 @@ const Bubble = memo(function Bubble({
   );
 });
 
+/**
+ * Rows are drawn in fixed runs, so that a new message or a changed tick redraws its own run
+ * only: the runs of older messages compare equal and React skips them. The runs are counted from
+ * one row (the oldest when the list was first drawn), so that an older page coming in above adds
+ * runs of its own instead of moving every row into another run (which would draw them anew).
+ */
+const CHUNK = 25;
+
+type Run = { key: string; rows: readonly ListedMessage[] };
+
+function runs(rows: readonly ListedMessage[], anchor: number): Run[] {
+  const out: Run[] = [];
+  const first = Math.floor(-anchor / CHUNK);
+  for (let k = first; anchor + k * CHUNK < rows.length; k += 1) {
+    const start = Math.max(0, anchor + k * CHUNK);
+    out.push({ key: `run${k}`, rows: rows.slice(start, anchor + (k + 1) * CHUNK) });
+  }
+  return out;
+}
+
+const sameRow = (a: ListedMessage, b: ListedMessage) =>
+  a === b ||
+  (a.id === b.id &&
+    a.text === b.text &&
+    a.time === b.time &&
+    a.own === b.own &&
+    a.delivery === b.delivery &&
+    a.asksForMoney === b.asksForMoney);
+
+type ChunkProps = {
+  rows: readonly ListedMessage[];
+  onReportMoney: (opener: RefObject<View | null>) => void;
+};
+
+const Chunk = memo(
+  function Chunk({ rows, onReportMoney }: ChunkProps) {
+    return rows.map((m) => <Bubble key={m.id} {...m} onReportMoney={onReportMoney} />);
+  },
+  (a: ChunkProps, b: ChunkProps) =>
+    a.onReportMoney === b.onReportMoney &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => sameRow(row, b.rows[i])),
+);
+
 type Scroll = { offset: number; content: number; viewport: number };
 
 /**
@@ -139,6 +183,15 @@ export function MessageList({
     report.current = onReportMoney;
   });
   const reportMoney = useCallback((opener: RefObject<View | null>) => report.current(opener), []);
+
+  // The row the runs are counted from; a list that no longer holds it counts from its oldest.
+  const [anchor, setAnchor] = useState<string | null>(null);
+  let anchorAt = anchor === null ? -1 : messages.findIndex((m) => m.id === anchor);
+  if (anchorAt < 0) {
+    anchorAt = 0;
+    const first = messages[0]?.id ?? null;
+    if (first !== anchor) setAnchor(first);
+  }
 
   const last = messages.at(-1);
   const lastId = last?.id ?? null;
@@ -229,8 +282,8 @@ export function MessageList({
       {loadingOlder ? (
         <ActivityIndicator color={COLORS.primary} style={styles.older} testID="older-loading" />
       ) : null}
-      {messages.map((m) => (
-        <Bubble key={m.id} {...m} onReportMoney={reportMoney} />
+      {runs(messages, anchorAt).map((run) => (
+        <Chunk key={run.key} rows={run.rows} onReportMoney={reportMoney} />
       ))}
     </ScrollView>
   );

@@ -1,17 +1,26 @@
 // The donor search as the screen runs it: the search's rules (donor_search.ts) over the data
 // layer's reads, featured donors first, then a page at a time.
+import { useEffect, useMemo, useRef } from 'react';
+
 import { useBlocked } from '../data/blocked';
 import { donorPageQuery, featuredQuery, readDonors } from '../data/donor_search';
-import { usePagedList } from '../data/paged';
+import { createPageMemory, usePagedList, type PageMemory } from '../data/paged';
+import { planQueries } from '../services/donor_filters';
 import {
   canGiveNow,
   DonorPager,
-  listsDonor,
-  planQueries,
   selectionKey,
   type DonorEntry,
   type SearchSelection,
 } from './donor_search';
+
+const NOBODY: ReadonlySet<string> = new Set();
+
+function excludedOf(given: ReadonlySet<string> | (() => ReadonlySet<string>) | undefined) {
+  if (typeof given === 'function') return given;
+  const fixed = given ?? NOBODY;
+  return () => fixed;
+}
 
 /** `observe` hears how many documents each read returned (the benchmark counts them). */
 export function donorPager(
@@ -20,41 +29,59 @@ export function donorPager(
   options: {
     pageSize?: number;
     observe?: (docs: number) => void;
-    excluded?: ReadonlySet<string>;
+    /** The people left out; read at each page, so that a list learnt later applies from there. */
+    excluded?: ReadonlySet<string> | (() => ReadonlySet<string>);
+    timeoutMs?: number;
   } = {},
 ): DonorPager<string> {
   const plans = planQueries(selection);
   const now = new Date();
-  const read = (q: ReturnType<typeof donorPageQuery>) => readDonors(q, options.observe);
+  const read = (q: ReturnType<typeof donorPageQuery>) =>
+    readDonors(q, { observe: options.observe, timeoutMs: options.timeoutMs });
   return new DonorPager<string>(
     plans.map((f) => () => read(featuredQuery(f, now))),
     plans.map((f) => async (after, n) => {
-      const docs = await read(donorPageQuery(f, after, n));
-      return { docs, last: docs.at(-1)?.id ?? null };
+      const found = await read(donorPageQuery(f, after, n));
+      return { ...found, last: found.docs.at(-1)?.uid ?? null };
     }),
     {
       ownUid,
-      excluded: options.excluded,
-      lists: (entry) => listsDonor(selection, entry) && canGiveNow(entry, now),
+      excluded: excludedOf(options.excluded),
+      lists: (entry) => canGiveNow(entry, now),
       pageSize: options.pageSize,
       now: () => now,
     },
   );
 }
 
+/** The last answer of the search, so that the tab opened again shows it at once. */
+const searchMemory: PageMemory<DonorEntry> = createPageMemory();
+
 /**
  * The screen's search: featured first, then a page at a time; a new selection starts new
- * queries and the old ones' late answers are dropped. The people the searcher has blocked are
- * left out, so the search waits for that list (the phone's cache answers it at once offline) and
- * starts again when it changes.
+ * queries and the old ones' late answers are dropped. Opened again within a few minutes, the tab
+ * shows the pages it had (reading them again behind after a while).
+ *
+ * The people the searcher has blocked are left out. Their list is read beside the first page
+ * rather than before it (that would cost the first screen a second round trip): the list shown
+ * leaves them out as soon as it is known, and every page read after it does not count them.
  */
 export function useDonorSearch(selection: SearchSelection, ownUid: string | null) {
   const blocked = useBlocked(ownUid);
-  const excluded = blocked.ids;
+  const excluded = useRef<ReadonlySet<string>>(blocked.ids);
+  useEffect(() => {
+    excluded.current = blocked.ids;
+  });
   const list = usePagedList<DonorEntry>(
-    blocked.loading ? null : selectionKey(selection, ownUid, excluded),
-    () => donorPager(selection, ownUid, { excluded }),
+    selectionKey(selection, ownUid),
+    () => donorPager(selection, ownUid, { excluded: () => excluded.current }),
     'donor search',
+    searchMemory,
   );
-  return blocked.loading ? { ...list, loading: true } : list;
+  const ids = blocked.ids;
+  const items = useMemo(
+    () => (ids.size === 0 ? list.items : list.items.filter((d) => !ids.has(d.uid))),
+    [list.items, ids],
+  );
+  return { ...list, items };
 }

@@ -1,85 +1,29 @@
 // The donor search's rules, as plain functions: which queries a selection needs, how their pages
 // merge into one list with the featured donors first, and the texts that depend on the selection.
 // The Firestore side (the queries themselves and the screen's hook) is in data/donor_search.ts.
-import { isCompatGroup, RECEIVE_TABLE, type CompatGroup } from '../services/compatibility';
+import { FEATURED_LIMIT, type DonorEntry, type Fetched } from '../data/donor_search';
+import { RECEIVE_TABLE } from '../services/compatibility';
+import { patientGroup, planQueries, type DonorSelection } from '../services/donor_filters';
 import { canGiveAt } from '../services/eligibility';
-import { USER, type Doc } from '../services/schema';
+import { USER } from '../services/schema';
 import { isFeatured, toDate } from '../services/timestamps';
-import { FEATURED_LIMIT, type QueryFilters, type RawDoc } from '../data/donor_search';
 
-/** A donor's profile fields, with the document's identifier under `uid`. */
-export type DonorEntry = Doc & { uid: string };
-
-/** The identifier goes in first, so a stored field named `uid` would replace it. */
-function toDonorEntry(id: string, data: Doc): DonorEntry {
-  return { uid: id, ...data } as DonorEntry;
-}
+export type { DonorEntry };
 
 /** Cards per page: the first screen, and each load as the grid scrolls. */
 const PAGE_SIZE = 20;
 
 /**
- * Firestore refuses a query whose filters, written as an OR of ANDs, have more than 30 terms:
- * `bloodType in [g groups]` with `city in [c cities]` counts g × c.
+ * What the first read of each query asks beyond a page: the featured donors also come up in the
+ * id order (and are not shown twice), and so may the searcher, people they blocked and donors
+ * inside their interval. Asking a few more at once spares a second round trip in the common
+ * case; what the page does not use waits in the buffer for the next one, so nothing is read twice.
  */
-export const MAX_DISJUNCTIONS = 30;
+const FIRST_PAGE_MARGIN = 10;
 
 const MIN_REFILL = 5;
 
-export type SearchSelection = {
-  bloodTypes: readonly string[];
-  cities: readonly string[];
-  /** "Incluir donantes compatibles": effective only with exactly one patient group selected. */
-  compatible: boolean;
-};
-
-const unique = (values: readonly string[]) => [...new Set(values)];
-
-/** The patient's group when the compatible mode applies, else null. */
-export function patientGroup(selection: SearchSelection): CompatGroup | null {
-  const [only] = selection.bloodTypes;
-  if (!selection.compatible || selection.bloodTypes.length !== 1) return null;
-  return isCompatGroup(only) ? only : null;
-}
-
-/**
- * The donor groups searched for: none (no filter) when nothing is selected; with the compatible
- * mode, every group whose red cells the patient can receive (the patient's own among them).
- */
-export function searchedGroups(selection: SearchSelection): string[] | null {
-  const patient = patientGroup(selection);
-  if (patient) return [...RECEIVE_TABLE[patient]];
-  return selection.bloodTypes.length > 0 ? unique(selection.bloodTypes) : null;
-}
-
-/**
- * The queries a selection needs. One when its groups × cities fit Firestore's limit; otherwise
- * the cities are split into chunks that fit, each chunk a query of its own. The chunks share no
- * city, so no donor is found by two of them.
- */
-export function planQueries(selection: SearchSelection): QueryFilters[] {
-  const groups = searchedGroups(selection);
-  const cities = selection.cities.length > 0 ? unique(selection.cities) : null;
-  const base: QueryFilters = groups ? { bloodTypes: groups } : {};
-  if (!cities) return [base];
-  const perQuery = Math.floor(MAX_DISJUNCTIONS / (groups?.length ?? 1));
-  const plans: QueryFilters[] = [];
-  for (let i = 0; i < cities.length; i += perQuery) {
-    plans.push({ ...base, cities: cities.slice(i, i + perQuery) });
-  }
-  return plans;
-}
-
-/**
- * Whether an entry found by the queries is listed. The compatibility tables are for red cells,
- * so in the compatible mode a donor of another group who offers only platelets is left out: for
- * platelets the ABO direction largely reverses, and the blood bank decides.
- */
-export function listsDonor(selection: SearchSelection, entry: DonorEntry): boolean {
-  const patient = patientGroup(selection);
-  if (!patient || entry[USER.bloodType] === patient) return true;
-  return entry[USER.donationType] !== 'plaquetas';
-}
+export type SearchSelection = DonorSelection;
 
 /**
  * Whether a donor can give at `now`: not while the interval after their last donation runs.
@@ -88,7 +32,7 @@ export function listsDonor(selection: SearchSelection, entry: DonorEntry): boole
  * field) and would have to lead the query's order, taking the place of the document-id order the
  * paging relies on. Donors inside their interval are few, and the pager refills what they leave.
  */
-export function canGiveNow(entry: DonorEntry, now: Date): boolean {
+export function canGiveNow(entry: Pick<DonorEntry, 'eligibleFrom'>, now: Date): boolean {
   return canGiveAt(toDate(entry[USER.eligibleFrom]), now);
 }
 
@@ -99,32 +43,23 @@ export function compatibleNote(selection: SearchSelection): string | null {
   return `Sangre total de ${RECEIVE_TABLE[patient].join(', ')}. El banco de sangre confirma la compatibilidad.`;
 }
 
-/** A key that changes exactly when the queries, who is searching or whom they blocked change. */
-export function selectionKey(
-  selection: SearchSelection,
-  ownUid: string | null,
-  excluded: ReadonlySet<string> = new Set(),
-): string {
-  return JSON.stringify([
-    planQueries(selection),
-    patientGroup(selection),
-    ownUid,
-    [...excluded].sort(),
-  ]);
+/** A key that changes exactly when the queries or who is searching change. */
+export function selectionKey(selection: SearchSelection, ownUid: string | null): string {
+  return JSON.stringify([planQueries(selection), patientGroup(selection), ownUid]);
 }
 
 /**
- * One query's pages in its own order: `fetch` returns up to `limit` documents after the cursor
+ * One query's pages in its own order: `fetch` returns up to `limit` donors after the cursor
  * (null: from the start) and the cursor of the last one.
  */
 export type PageFetch<C> = (
   after: C | null,
   limit: number,
-) => Promise<{ docs: RawDoc[]; last: C | null }>;
+) => Promise<Fetched & { last: C | null }>;
 
 type SourceState<C> = {
   fetch: PageFetch<C>;
-  buffer: RawDoc[];
+  buffer: DonorEntry[];
   cursor: C | null;
   exhausted: boolean;
 };
@@ -148,14 +83,16 @@ export class DonorPager<C> {
   private carry: DonorEntry[] = [];
   private started = false;
   done = false;
+  /** Whether anything the last page holds came from the phone's cache rather than the server. */
+  fromCache = false;
 
   constructor(
-    private readonly featured: readonly (() => Promise<RawDoc[]>)[],
+    private readonly featured: readonly (() => Promise<Fetched>)[],
     pages: readonly PageFetch<C>[],
     private readonly options: {
       ownUid: string | null;
-      /** Never listed: the people the searcher has blocked. */
-      excluded?: ReadonlySet<string>;
+      /** Never listed: the people the searcher has blocked (as known when a page is read). */
+      excluded?: () => ReadonlySet<string>;
       lists: (entry: DonorEntry) => boolean;
       pageSize?: number;
       now?: () => Date;
@@ -169,39 +106,41 @@ export class DonorPager<C> {
   }
 
   private async fill(source: SourceState<C>, n: number) {
-    const { docs, last } = await source.fetch(source.cursor, n);
+    const { docs, last, fromCache } = await source.fetch(source.cursor, n);
+    if (fromCache) this.fromCache = true;
     source.buffer = docs;
     if (last !== null) source.cursor = last;
     source.exhausted = docs.length < n;
   }
 
-  private take(doc: RawDoc, out: DonorEntry[]) {
-    if (doc.id === this.options.ownUid || this.seen.has(doc.id)) return;
+  private take(entry: DonorEntry, out: DonorEntry[]) {
+    if (entry.uid === this.options.ownUid || this.seen.has(entry.uid)) return;
     // Left out like a non-matching entry, so the page is still filled from the sources.
-    if (this.options.excluded?.has(doc.id)) return;
-    const entry = toDonorEntry(doc.id, doc.data);
+    if (this.options.excluded?.().has(entry.uid)) return;
     if (!this.options.lists(entry)) return;
-    this.seen.add(doc.id);
+    this.seen.add(entry.uid);
     out.push(entry);
   }
 
   /** The current featured donors, latest period end first, at most the limit. */
-  private async loadFeatured(): Promise<RawDoc[]> {
-    const found = (await Promise.all(this.featured.map((f) => f()))).flat();
+  private async loadFeatured(): Promise<DonorEntry[]> {
+    const answers = await Promise.all(this.featured.map((f) => f()));
+    if (answers.some((a) => a.fromCache)) this.fromCache = true;
     const now = (this.options.now ?? (() => new Date()))();
-    const until = (d: RawDoc) => toDate(d.data[USER.destacadoHasta])?.getTime() ?? 0;
-    return found
-      .filter((d) => isFeatured(d.data, now))
-      .sort((a, b) => until(b) - until(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const until = (d: DonorEntry) => toDate(d[USER.destacadoHasta])?.getTime() ?? 0;
+    return answers
+      .flatMap((a) => a.docs)
+      .filter((d) => isFeatured(d, now))
+      .sort((a, b) => until(b) - until(a) || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
   }
 
   /**
-   * Refills the sources that have run dry, each with as many as the page still lacks (a page's
-   * worth at first; later at least a few, so that skipped entries cost few round trips): reads
-   * are billed per document, so nothing is fetched that the page cannot use.
+   * Refills the sources that have run dry, each with as many as the page still lacks (later at
+   * least a few, so that skipped entries cost few round trips): reads are billed per document,
+   * so little is fetched that the page cannot use.
    */
-  private fillEmpty(missing: number) {
-    const n = Math.min(this.pageSize, Math.max(missing, MIN_REFILL));
+  private fillEmpty(missing: number, extra = 0) {
+    const n = Math.min(this.pageSize, Math.max(missing, MIN_REFILL)) + extra;
     return this.sources
       .filter((s) => s.buffer.length === 0 && !s.exhausted)
       .map((s) => this.fill(s, n));
@@ -216,19 +155,20 @@ export class DonorPager<C> {
   async next(): Promise<DonorEntry[]> {
     const out = this.carry;
     this.carry = [];
+    this.fromCache = false;
     try {
       let wanted = this.pageSize;
       if (!this.started) {
         // The featured query and the first pages travel together: one round trip.
         const [featured] = await Promise.all([
           this.loadFeatured(),
-          ...this.fillEmpty(this.pageSize),
+          ...this.fillEmpty(this.pageSize, FIRST_PAGE_MARGIN),
         ]);
         this.started = true;
         const first: DonorEntry[] = [];
-        for (const doc of featured) {
+        for (const entry of featured) {
           if (first.length >= FEATURED_LIMIT) break;
-          this.take(doc, first);
+          this.take(entry, first);
         }
         out.unshift(...first);
         wanted += first.length;
@@ -237,7 +177,7 @@ export class DonorPager<C> {
         await Promise.all(this.fillEmpty(wanted - out.length));
         let head: SourceState<C> | null = null;
         for (const s of this.sources) {
-          if (s.buffer.length > 0 && (!head || s.buffer[0].id < head.buffer[0].id)) head = s;
+          if (s.buffer.length > 0 && (!head || s.buffer[0].uid < head.buffer[0].uid)) head = s;
         }
         if (!head) break;
         this.take(head.buffer.shift()!, out);

@@ -17,7 +17,6 @@ import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-p
 import { _DonationRequestSheet, REQUEST_SHEET_TITLE } from './donation_request_sheet';
 import {
   compatibleNote,
-  patientGroup,
   emptyResultsText,
   nextFeaturedExpiry,
   toggleBloodType,
@@ -27,6 +26,7 @@ import {
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
 import { useDonorSearch } from './donor_feed';
+import { patientGroup } from '../services/donor_filters';
 import {
   BLOOD_TYPES,
   donationTypeCardLabel,
@@ -137,6 +137,22 @@ export function DonorSearchScreen() {
     );
   }
 
+  // What the phone kept from earlier reads is shown, but never as the answer.
+  const offlineNote = (
+    <View style={styles.offline} testID="search-offline" role="alert">
+      <Icon source="cloud-off-outline" size={18} color={PALETTE.textStrong} />
+      <Text style={styles.offlineText}>Sin conexión: resultados guardados</Text>
+      <Button
+        mode="text"
+        onPress={search.retry}
+        textColor={COLORS.primary}
+        testID="search-offline-retry"
+      >
+        Reintentar
+      </Button>
+    </View>
+  );
+
   const oneGroup = selectedBloodTypes.length === 1;
   const header = (
     <View style={styles.header}>
@@ -235,6 +251,7 @@ export function DonorSearchScreen() {
           Llamado urgente
         </Button>
       ) : null}
+      {search.offline && donors.length > 0 ? offlineNote : null}
       {donors.length > 0 ? (
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           Donantes Disponibles
@@ -253,11 +270,12 @@ export function DonorSearchScreen() {
   );
 
   let empty;
-  if (search.loading) {
+  if (search.loading || (search.refreshing && donors.length === 0)) {
     empty = (
       <ActivityIndicator style={styles.emptyLoading} color={COLORS.primary} testID="search-busy" />
     );
-  } else if (search.error) {
+  } else if (search.error || search.offline) {
+    // Nothing from the server, and nothing kept either: that is not "no donors".
     empty = failure(search.retry);
   } else {
     empty = (
@@ -452,6 +470,17 @@ const styles = StyleSheet.create({
   more: { marginVertical: SPACING.lg },
   failure: { alignItems: 'center', marginTop: SPACING.xl, paddingHorizontal: SPACING.xl },
   failureText: { color: PALETTE.textMuted, textAlign: 'center' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: SPACING.sm,
+    marginTop: SPACING.md,
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS,
+    backgroundColor: PALETTE.brandTint,
+  },
+  offlineText: { flex: 1, color: PALETTE.textStrong, fontSize: TYPE.body },
   cell: { width: '50%', padding: 6 },
   cellWide: { width: '100%' },
   card: { backgroundColor: PALETTE.white, borderRadius: 12 },

@@ -87,6 +87,14 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     latestDoc.current = doc;
   });
+  const donor = useMemo(
+    () => resolveDonorState(choice.uid === uid ? choice.value : {}, doc, stored.value),
+    [choice, uid, doc, stored.value],
+  );
+  const kindShown = useRef(donor.donationType);
+  useEffect(() => {
+    kindShown.current = donor.donationType;
+  });
 
   useEffect(() => {
     // The phone keeps the document's answer for the next start without a connection.
@@ -132,7 +140,12 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
 
   const changeDonorStatus = useCallback(
     (value: boolean) =>
-      change('isDonor', value, setDonorStatus, () => prefs.setBool(PREFS.isDonor, value)),
+      change(
+        'isDonor',
+        value,
+        (u, v) => setDonorStatus(u, v, kindShown.current),
+        () => prefs.setBool(PREFS.isDonor, value),
+      ),
     [change],
   );
   const changeDonationType = useCallback(
@@ -148,11 +161,11 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
       user,
       profile: doc,
       profileLoading: profile.loading,
-      donor: resolveDonorState(choice.uid === uid ? choice.value : {}, doc, stored.value),
+      donor,
       setDonorStatus: changeDonorStatus,
       setDonationType: changeDonationType,
     }),
-    [user, uid, doc, profile.loading, choice, stored.value, changeDonorStatus, changeDonationType],
+    [user, doc, profile.loading, donor, changeDonorStatus, changeDonationType],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

@@ -1,9 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  renderHook,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import type { ComponentType } from 'react';
 
-import { MESSAGE_PAGE_SIZE } from '../../src/data/message';
+import { MESSAGE_PAGE_SIZE, useMessages } from '../../src/data/message';
 import { ChatScreen, expiryBannerText } from '../../src/messaging/chat_screen';
 import { NOT_SENT_TEXT } from '../../src/messaging/message_list';
 import { db } from '../../src/services/firebase';
@@ -375,4 +383,36 @@ test('the newest page is live and older messages come as the user scrolls up', a
   expect(listed()).toHaveLength(total + 1);
   expect(listed()[0]).toBe('Mensaje 0');
   expect(listed().at(-1)).toBe('Uno más');
+});
+
+test('messages that left the live page are kept as they were: not converted or sorted again', async () => {
+  await seed.set(`chats/${chatId}`, {
+    participants: [other.uid, me.uid],
+    expiresAt: new Date(Date.now() + 5 * DAY),
+  });
+  const t0 = Date.now() - 60 * 60_000;
+  const add = (i: number) =>
+    seed.add(`chats/${chatId}/messages`, {
+      senderId: other.uid,
+      text: `M${i}`,
+      timestamp: new Date(t0 + i * 60_000),
+      status: 'read',
+    });
+  for (let i = 0; i < 3; i++) await add(i);
+  const { result } = await renderHook(() => useMessages(chatId, 3));
+  await waitFor(() =>
+    expect(result.current.messages.map((m) => m.text)).toEqual(['M2', 'M1', 'M0']),
+  );
+
+  await act(() => add(3));
+  await waitFor(() => expect(result.current.messages).toHaveLength(4));
+  const m0 = result.current.messages[3];
+  for (let i = 4; i < 7; i++) {
+    await act(() => add(i));
+    await waitFor(() => expect(result.current.messages).toHaveLength(i + 1));
+  }
+  const texts = result.current.messages.map((m) => m.text);
+  expect(texts).toEqual(['M6', 'M5', 'M4', 'M3', 'M2', 'M1', 'M0']);
+  // The same object three deliveries later.
+  expect(result.current.messages[6]).toBe(m0);
 });

@@ -1,16 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
+import { createPageMemory, KEEP_FRESH_MS, usePagedList, type Pager } from '../../src/data/paged';
 import { donorPager } from '../../src/search/donor_feed';
-import { usePagedList, type Pager } from '../../src/data/paged';
+import { type SearchSelection } from '../../src/search/donor_search';
 import {
-  listsDonor,
   MAX_DISJUNCTIONS,
   planQueries,
   searchedGroups,
-  type DonorEntry,
-  type SearchSelection,
-} from '../../src/search/donor_search';
+  type QueryFilters,
+} from '../../src/services/donor_filters';
 import { db } from '../../src/services/firebase';
 import { setLogSink } from '../../src/services/log';
 import { createUser, resetBackend, seed, signInAs } from '../harness/fixtures';
@@ -26,7 +25,8 @@ const sel = (bloodTypes: string[], cities: string[] = [], compatible = false): S
 
 describe('the queries of a selection', () => {
   const many = Array.from({ length: 31 }, (_, i) => `C${i}`);
-  test.each<[string, SearchSelection, { bloodTypes?: string[]; cities?: string[] }[]]>([
+  const WHOLE = ['sangre', 'ambas'];
+  test.each<[string, SearchSelection, QueryFilters[]]>([
     ['nothing selected: every donor', sel([]), [{}]],
     ['two groups', sel(['O-', 'A+']), [{ bloodTypes: ['O-', 'A+'] }]],
     [
@@ -36,10 +36,14 @@ describe('the queries of a selection', () => {
     ],
     ['a city picked twice counts once', sel([], ['Cayma', 'Cayma']), [{ cities: ['Cayma'] }]],
     [
-      'compatible mode: the groups the patient can receive from',
+      "compatible mode: the patient's group of any kind, the others for whole blood",
       sel(['A+'], ['Ica'], true),
-      [{ bloodTypes: ['O-', 'O+', 'A-', 'A+'], cities: ['Ica'] }],
+      [
+        { bloodTypes: ['A+'], cities: ['Ica'] },
+        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, cities: ['Ica'] },
+      ],
     ],
+    ['compatible mode for O-: no other group', sel(['O-'], [], true), [{ bloodTypes: ['O-'] }]],
     [
       'compatible mode needs exactly one group',
       sel(['A+', 'B+'], [], true),
@@ -61,24 +65,33 @@ describe('the queries of a selection', () => {
       [{ cities: many.slice(0, 30) }, { cities: many.slice(30) }],
     ],
     [
-      'AB+ compatible (8 groups) × 4 cities: 3 and 1',
+      'AB+ compatible: 7 other groups × 2 kinds × 4 cities = 56 terms, split by twos',
       sel(['AB+'], CITIES.slice(0, 4), true),
       [
-        { bloodTypes: ALL, cities: CITIES.slice(0, 3) },
-        { bloodTypes: ALL, cities: CITIES.slice(3, 4) },
+        { bloodTypes: ['AB+'], cities: CITIES.slice(0, 4) },
+        {
+          bloodTypes: ALL.filter((g) => g !== 'AB+'),
+          donationTypes: WHOLE,
+          cities: CITIES.slice(0, 2),
+        },
+        {
+          bloodTypes: ALL.filter((g) => g !== 'AB+'),
+          donationTypes: WHOLE,
+          cities: CITIES.slice(2, 4),
+        },
       ],
     ],
   ])('%s', (_label, selection, expected) => {
     const plans = planQueries(selection);
-    const normal = (p: { bloodTypes?: string[]; cities?: string[] }) => ({
+    const normal = (p: QueryFilters) => ({
       ...p,
       ...(p.bloodTypes ? { bloodTypes: [...p.bloodTypes].sort() } : {}),
     });
     expect(plans.map(normal)).toEqual(expected.map(normal));
     for (const p of plans) {
-      expect((p.bloodTypes?.length ?? 1) * (p.cities?.length ?? 1)).toBeLessThanOrEqual(
-        MAX_DISJUNCTIONS,
-      );
+      expect(
+        (p.bloodTypes?.length ?? 1) * (p.donationTypes?.length ?? 1) * (p.cities?.length ?? 1),
+      ).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
     }
   });
 });
@@ -98,19 +111,18 @@ test.each<[string, string[]]>([
   expect(searchedGroups(sel([patient]))).toEqual([patient]);
 });
 
-test('compatible mode is for whole blood: a platelets-only donor of another group is left out', () => {
-  const entry = (bloodType: string, donationType?: string): DonorEntry => ({
-    uid: 'x',
-    bloodType,
-    ...(donationType ? { donationType } : {}),
-  });
-  const aPlus = sel(['A+'], [], true);
-  expect(listsDonor(aPlus, entry('O-', 'plaquetas'))).toBe(false);
-  expect(listsDonor(aPlus, entry('O-', 'ambas'))).toBe(true);
-  expect(listsDonor(aPlus, entry('O-'))).toBe(true);
-  expect(listsDonor(aPlus, entry('A+', 'plaquetas'))).toBe(true);
-  expect(listsDonor(sel(['O-']), entry('O-', 'plaquetas'))).toBe(true);
-});
+// Compatible mode is for whole blood: a donor of another group is listed for a stored whole-blood
+// kind, in the query itself (the paging test below checks the database applies it).
+function listsDonor(selection: SearchSelection, d: { bloodType: string; donationType: string }) {
+  const groups = searchedGroups(selection);
+  if (groups && !groups.includes(d.bloodType)) return false;
+  const compatible = selection.compatible && selection.bloodTypes.length === 1;
+  return (
+    !compatible ||
+    d.bloodType === selection.bloodTypes[0] ||
+    ['sangre', 'ambas'].includes(d.donationType)
+  );
+}
 
 describe('paging against the database', () => {
   beforeEach(resetBackend);
@@ -186,11 +198,7 @@ describe('paging against the database', () => {
         (d) =>
           (!groups || groups.includes(d.bloodType)) &&
           (selection.cities.length === 0 || selection.cities.includes(d.city)) &&
-          listsDonor(selection, {
-            uid: d.id,
-            bloodType: d.bloodType,
-            donationType: d.donationType,
-          }),
+          listsDonor(selection, d),
       );
       const featured = matching
         .filter((d) => d.featured)
@@ -229,6 +237,20 @@ describe('paging against the database', () => {
     expect(featured).toBe(all.filter((id) => donors.find((d) => d.id === id)?.featured).length - 1);
   });
 
+  test('the first screen is one round trip: the featured query and one page query', async () => {
+    await seedDonors();
+    const me = await createUser();
+    await signInAs(me);
+    for (const selection of [sel([]), sel(['A+'], [], true)]) {
+      let reads = 0;
+      const pager = donorPager(selection, me.uid, { pageSize: 7, observe: () => (reads += 1) });
+      const first = await pager.next();
+      expect(first.length).toBeGreaterThanOrEqual(7);
+      // Two queries per plan (the compatible mode has two plans), none of them a top-up.
+      expect(reads).toBe(2 * planQueries(selection).length);
+    }
+  });
+
   test('Firestore refuses the unsplit query, which is why it is split', async () => {
     await seedDonors();
     const me = await createUser();
@@ -258,6 +280,79 @@ describe('the paged list', () => {
       next: () => new Promise<string[]>((resolve, reject) => log.push({ resolve, reject })),
     };
   }
+
+  // A pager whose pages come when the test answers them, inside act.
+  function answeredPager(log: Deferred[], fromCache: () => boolean = () => false): Pager<string> {
+    return {
+      done: true,
+      get fromCache() {
+        return fromCache();
+      },
+      next: () => new Promise<string[]>((resolve, reject) => log.push({ resolve, reject })),
+    };
+  }
+
+  test("an answer from the phone's cache is shown marked, never as fresh; a cached refresh keeps the list", async () => {
+    const calls: Deferred[] = [];
+    let cached = true;
+    const { result } = await renderHook(() =>
+      usePagedList('k', () => answeredPager(calls, () => cached), 'test'),
+    );
+    await act(async () => calls[0].resolve(['kept']));
+    expect(result.current.items).toEqual(['kept']);
+    expect(result.current.offline).toBe(true);
+
+    cached = false;
+    await act(async () => result.current.retry());
+    await act(async () => calls[1].resolve(['fresh']));
+    expect(result.current.items).toEqual(['fresh']);
+    expect(result.current.offline).toBe(false);
+
+    cached = true;
+    await act(async () => result.current.refresh());
+    await act(async () => calls[2].resolve(['stale copy']));
+    expect(result.current.items).toEqual(['fresh']);
+    expect(result.current.offline).toBe(true);
+  });
+
+  test('a list opened again soon shows what it had with no read; later it reads again behind', async () => {
+    const memory = createPageMemory<string>();
+    const calls: Deferred[] = [];
+    const open = () =>
+      renderHook(() => usePagedList('k', () => answeredPager(calls), 'test', memory));
+    const first = await open();
+    await act(async () => calls[0].resolve(['a']));
+    expect(first.result.current.items).toEqual(['a']);
+    first.unmount();
+
+    const again = await open();
+    expect(again.result.current.items).toEqual(['a']);
+    expect(again.result.current.loading).toBe(false);
+    expect(calls).toHaveLength(1);
+    // "Actualizar" reads at once.
+    await act(async () => again.result.current.refresh());
+    await act(async () => calls[1].resolve(['b']));
+    expect(again.result.current.items).toEqual(['b']);
+    again.unmount();
+
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + KEEP_FRESH_MS + 1000);
+    try {
+      const later = await open();
+      expect(later.result.current.items).toEqual(['b']);
+      expect(later.result.current.refreshing).toBe(true);
+      await act(async () => calls[2].resolve(['c']));
+      expect(later.result.current.items).toEqual(['c']);
+      later.unmount();
+    } finally {
+      clock.mockRestore();
+    }
+    // Another key never shows this one's list.
+    const other = await renderHook(() =>
+      usePagedList('other', () => answeredPager(calls), 'test', memory),
+    );
+    expect(other.result.current.loading).toBe(true);
+    await act(async () => calls[3].resolve([]));
+  });
 
   test('a late answer for the previous selection is dropped', async () => {
     const calls: Deferred[] = [];

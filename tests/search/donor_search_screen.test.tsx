@@ -8,10 +8,12 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { RefreshControl } from 'react-native';
 
 import { DonorSearchScreen } from '../../src/search/donor_search_screen';
 import { navigatorKey } from '../../src/session/navigation';
+import { db } from '../../src/services/firebase';
 import { setLogSink } from '../../src/services/log';
 import {
   createUser,
@@ -87,6 +89,34 @@ test('the two empty texts, never with the heading', async () => {
   expect(screen.queryByText(HEADING)).toBeNull();
 });
 
+test('offline, what the phone kept is marked as such, and nothing kept is an error, not "no donors"', async () => {
+  await seed.set('users/d1', { name: 'Dina', isDonor: true, bloodType: 'O+' });
+  await seed.set('users/d2', { name: 'Beto', isDonor: true, bloodType: 'B+' });
+  await searcher();
+  const user = userEvent.setup();
+  await renderScreen(DonorSearchScreen);
+  expect(await screen.findByText('Dina')).toBeTruthy();
+  expect(screen.queryByText('Sin conexión: resultados guardados')).toBeNull();
+
+  await disableNetwork(db);
+  try {
+    // The cache has O+ donors from the first answer: shown, and marked.
+    await user.press(screen.getByTestId('blood-chip-O+'));
+    expect(await screen.findByText('Sin conexión: resultados guardados')).toBeTruthy();
+    expect(screen.getByText('Dina')).toBeTruthy();
+    // Nothing kept for AB-: that is no answer, not "no donors".
+    await user.press(screen.getByTestId('blood-chip-O+'));
+    await user.press(screen.getByTestId('blood-chip-AB-'));
+    expect(await screen.findByText('No se pudieron cargar los donantes.')).toBeTruthy();
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+  } finally {
+    await enableNetwork(db);
+  }
+  await user.press(screen.getByText('Reintentar'));
+  expect(await screen.findByText(NO_MATCH)).toBeTruthy();
+  expect(screen.queryByText('Sin conexión: resultados guardados')).toBeNull();
+});
+
 test('a failed load is not "no donors": a short error with "Reintentar", which loads again', async () => {
   await seed.set('users/d1', { name: 'Dina', isDonor: true });
   await searcher();
@@ -131,7 +161,19 @@ test('more cards load as the grid reaches its end, without repeating any', async
 
 test('compatible donors: an A+ patient also finds O- donors, with the note', async () => {
   await seed.set('users/d-aplus', { name: 'Alan', isDonor: true, bloodType: 'A+' });
-  await seed.set('users/d-ominus', { name: 'Olga', isDonor: true, bloodType: 'O-' });
+  await seed.set('users/d-ominus', {
+    name: 'Olga',
+    isDonor: true,
+    bloodType: 'O-',
+    donationType: 'sangre',
+  });
+  // Platelets only: not a red-cell donor for another group.
+  await seed.set('users/d-oplat', {
+    name: 'Pía',
+    isDonor: true,
+    bloodType: 'O-',
+    donationType: 'plaquetas',
+  });
   await seed.set('users/d-bplus', { name: 'Bruno', isDonor: true, bloodType: 'B+' });
   await searcher();
   const user = userEvent.setup();
@@ -146,6 +188,7 @@ test('compatible donors: an A+ patient also finds O- donors, with the note', asy
   expect(await screen.findByText('Olga')).toBeTruthy();
   expect(screen.getByText('Alan')).toBeTruthy();
   expect(screen.queryByText('Bruno')).toBeNull();
+  expect(screen.queryByText('Pía')).toBeNull();
   expect(screen.getByTestId('compatible-note').props.children).toMatch(
     /O-, O\+, A-, A\+.*banco de sangre/,
   );
