@@ -1,5 +1,5 @@
 // The messages tab: the donation requests that wait for this user's answer, and their chats.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -270,7 +270,8 @@ function ChatRow({
 
 // ---- The screen -------------------------------------------------------------------------------
 
-export function MessagesScreen() {
+/** `above`: what the main screen puts above the pending requests (the urgent appeals). */
+export function MessagesScreen({ above }: { above?: ReactNode } = {}) {
   const navigation = useAppNavigation();
   const uid = useSession().user?.uid ?? '';
   const requests = usePendingRequests(uid);
@@ -359,6 +360,7 @@ export function MessagesScreen() {
         <Text style={styles.lead}>Tus conversaciones con donantes y receptores.</Text>
       </View>
 
+      {above}
       {pending.length > 0 ? (
         // However many requests wait, the section scrolls within half the tab, so every one
         // stays reachable and the chats keep their room.

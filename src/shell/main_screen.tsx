@@ -8,6 +8,7 @@ import { useDonorStatusSwitch } from '../account/donor_status';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
 import { MessagesScreen } from '../messaging/messages_screen';
+import { ReachedAppeals } from '../appeals/reached_appeals';
 import { useAppNavigation, type MainTab, type RootStackParamList } from '../session/navigation';
 import { useSession } from '../session/session';
 import { useBlocked } from '../data/blocked';
@@ -89,7 +90,7 @@ export function MainScreen() {
       case 0:
         return <DonorSearchScreen />;
       case 1:
-        return <MessagesScreen />;
+        return <MessagesScreen above={<ReachedAppeals />} />;
       case 2:
         return (
           <BeAHeroScreen
