@@ -10,9 +10,6 @@ type AxeViolation = { id: string; impact: string; help: string; nodes: string[] 
 
 /**
  * What react-native-web itself draws and the phone does not have, each with why it is left:
- * - `role-img-alt` on a glyph that Paper's chips, check boxes and snack bars draw themselves: on
- *   the web Paper marks its own icons as images without a name (the app's other icons are hidden
- *   through the provider's settings); on the phone they are hidden from the screen reader.
  * - `label-content-name-mismatch` where the name does hold the visible text: react-native-web draws
  *   each Text as a block with no space between them, and axe joins a title and its subtitle into
  *   one word ("PerfilEdita…"). A node is dropped only when its texts, joined with spaces, are in
@@ -23,7 +20,6 @@ type AxeViolation = { id: string; impact: string; help: string; nodes: string[] 
  */
 const ARTEFACTS: { id: string; where?: RegExp }[] = [
   { id: 'nested-interactive', where: /right-icon-adornment/ },
-  { id: 'role-img-alt', where: /\| <div dir="auto" role="img" tabindex="-1"/ },
 ];
 
 function isArtefact(v: AxeViolation, node: string): boolean {
@@ -167,6 +163,28 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
+ * What a screen reader or the keyboard meets without knowing what it is: an element the keyboard
+ * stops on, or one that carries a name, with no role (a button, an image...). Each as its name
+ * or its markup. Elements of HTML's own that have a role of their own count as having one.
+ */
+async function rolelessElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const OWN_ROLE = /^(A|BUTTON|INPUT|TEXTAREA|SELECT|IMG|DIALOG|BODY|HTML)$/;
+    for (const el of document.querySelectorAll<HTMLElement>('[tabindex], [aria-label]')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      if (el.getAttribute('role') || OWN_ROLE.test(el.tagName)) continue;
+      const stop = el.hasAttribute('tabindex') && el.tabIndex >= 0;
+      if (!stop && !el.hasAttribute('aria-label')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      found.push(el.getAttribute('aria-label') || el.outerHTML.slice(0, 120));
+    }
+    return found;
+  });
+}
+
+/**
  * The texts on the page under 4.5:1 against what they are drawn on (3:1 for large text), each
  * as its text and ratio. The background is the nearest painted one under the text, its colours
  * and opacities composed; a text on a picture or a gradient, or in a disabled control (which
@@ -271,9 +289,10 @@ async function lowContrastTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Axe, then the targets and the contrast: each failure names what to fix. */
+/** Axe, then roles, the targets and the contrast: each failure names what to fix. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   await expectAxeClean(page, where);
+  expect(await rolelessElements(page), `${where}: named or focusable without a role`).toEqual([]);
   expect(await smallTargets(page), `${where}: targets under 48 × 48`).toEqual([]);
   expect(await lowContrastTexts(page), `${where}: texts under 4.5:1`).toEqual([]);
 }

@@ -49,6 +49,11 @@ test('login and registration', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Seleccionar Distrito' })).toBeVisible();
   await untilStill(page);
   await expectAccessible(page, 'district picker');
+  // Each row is a button named by its district and where it lies.
+  await expect(page.getByTestId('district-row').first()).toHaveRole('button');
+  await expect(
+    page.getByRole('button', { name: 'Miraflores, Lima, Lima', exact: true }),
+  ).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('district-picker')).toHaveCount(0);
   await expect(page.getByTestId('district-field')).toBeFocused();
@@ -110,7 +115,7 @@ test('messages and chat', async ({ page }) => {
     timestamp: new Date(),
     status: 'read',
   });
-  await seed.add('donationRequests', {
+  const requestId = await seed.add('donationRequests', {
     requesterUid: donor.uid,
     requesterName: 'Ana Verifica',
     donorUid: searcher.uid,
@@ -130,6 +135,12 @@ test('messages and chat', async ({ page }) => {
   // The row reads as the person's name first, not the avatar's initial.
   await expect(row).toHaveAccessibleName(/^Ana Verifica/);
   await expect(page.getByText('Aceptar', { exact: true })).toBeVisible();
+  // So does the request's card: its avatar's initial is only a picture.
+  await expect(page.getByTestId(`request-${requestId}`)).toMatchAriaSnapshot(`
+    - text: "Ana Verifica Necesita: Sangre"
+    - button "Rechazar"
+    - button "Aceptar"
+  `);
   await expectAccessible(page, 'messages');
   await row.click();
   await expect(page.getByTestId('chat-screen').getByText('Hola, ¿puedes mañana?')).toBeVisible();
@@ -181,6 +192,10 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   await expect(page.getByTestId('support-screen')).toBeVisible();
   await untilStill(page);
   await expectAccessible(page, 'support');
+  // The social buttons that do not work yet are buttons all the same: disabled, and named so.
+  for (const label of ['Instagram', 'Facebook', 'Twitter/X', 'TikTok']) {
+    await expect(page.getByRole('button', { name: `${label} (Próximamente)` })).toBeDisabled();
+  }
 
   await page.getByTestId('help-fab').click();
   await expect(page.getByRole('dialog', { name: 'Centro de ayuda' })).toBeVisible();

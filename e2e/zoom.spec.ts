@@ -1,6 +1,8 @@
 // The phone's screen at 200 % zoom (412 × 915 points seen as 206 × 457): on search, the chat
 // list, chat, "Sé Héroe", profile and login nothing essential is cut; texts wrap and their boxes
-// grow instead.
+// grow instead, and the floating help button covers none of them.
+import type { Page } from '@playwright/test';
+
 import { cutTexts } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill, type E2eUser } from './support';
 
@@ -37,6 +39,38 @@ async function chatBetween(donor: E2eUser, me: E2eUser, unreadBy: string[]): Pro
     createdAt: new Date(),
   });
   return chatId;
+}
+
+/**
+ * The texts and controls of a scrolling screen that the floating help button covers where they
+ * are seen (what is scrolled out of the screen's view is not), with the screen at its first
+ * position or scrolled to its end; each as its text.
+ */
+async function underHelpButton(page: Page, screen: string, at: 'top' | 'end'): Promise<string[]> {
+  const help = await page.getByTestId('help-fab').boundingBox();
+  expect(help).not.toBeNull();
+  return page.getByTestId(screen).evaluate(
+    (root, { box: { x, y, width, height }, at }) => {
+      let scroller: Element = root;
+      while (scroller.parentElement && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+        scroller = scroller.parentElement;
+      }
+      scroller.scrollTo(0, at === 'top' ? 0 : scroller.scrollHeight);
+      const view = scroller.getBoundingClientRect();
+      const top = Math.max(y, view.top);
+      const bottom = Math.min(y + height, view.bottom);
+      const covered: string[] = [];
+      for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"], [role], [tabindex]')) {
+        const b = el.getBoundingClientRect();
+        if (b.width === 0 || b.height === 0) continue;
+        if (b.left < x + width && b.right > x && b.top < bottom && b.bottom > top) {
+          covered.push((el.textContent ?? '').trim().slice(0, 40) || el.outerHTML.slice(0, 80));
+        }
+      }
+      return covered;
+    },
+    { box: help!, at },
+  );
 }
 
 test('login', async ({ page }) => {
@@ -89,6 +123,11 @@ test('"Sé Héroe": the card titles and both questionnaire buttons', async ({ pa
   await expect(page.getByTestId('be-a-hero-screen')).toBeVisible();
   await expect(page.getByTestId('open-blood-test')).toBeVisible();
   expect(await cutTexts(page)).toEqual([]);
+  // The help button floats over the tabs: nothing of the screen may sit under it, neither at the
+  // first position nor scrolled to the end.
+  for (const at of ['top', 'end'] as const) {
+    expect(await underHelpButton(page, 'be-a-hero-screen', at), at).toEqual([]);
+  }
 });
 
 test('chat', async ({ page }) => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, developmentPorts, startEmulators, stopOnExit } from './emulators.mjs';
 import { createRequire } from 'node:module';
 
+import { startScheduleRunner } from './schedule_runner.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './seed_demo.mjs';
 
 const { seedDemoDonors } = createRequire(import.meta.url)('./seed_demo_donors.js');
@@ -31,6 +32,7 @@ const emulators = await startEmulators({
 // who can sign in too.
 await seedDemoDonors({ projectId });
 const { created } = await seedDemo(projectId);
+const stopSchedule = startScheduleRunner({ projectId, firestorePort: emulators.firestorePort });
 
 const web = spawn(
   path.join(root, 'node_modules/.bin/expo'),
@@ -65,6 +67,7 @@ web.stdout.on('data', (chunk) => {
 });
 
 stopOnExit(emulators, async () => {
+  stopSchedule();
   try {
     if (web.pid !== undefined) process.kill(-web.pid, 'SIGTERM');
   } catch {

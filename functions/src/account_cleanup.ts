@@ -41,6 +41,7 @@ import {
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb, inDemoProject } from './admin';
+import { appealTraces } from './appeals';
 import { REQUEST_REJECTIONS } from './request_limits';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
@@ -287,6 +288,14 @@ const STEPS: Step[] = [
         });
       }
       return writes;
+    },
+  },
+  {
+    // The appeals the user sent, with whom they reached and who answered; the user's entries and
+    // answers in other people's appeals; the server's ledger of their limits.
+    name: 'urgent appeals',
+    async writes({ db, uid }) {
+      return (await appealTraces(db, uid)).map((ref) => ({ ref, delete: true as const }));
     },
   },
   {

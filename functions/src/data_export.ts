@@ -5,6 +5,9 @@ import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import {
+  APPEAL,
+  APPEAL_ANSWER,
+  APPEAL_RECIPIENT,
   CHAT,
   COLLECTIONS,
   DONATION,
@@ -54,19 +57,35 @@ export async function gatherUserData(
   const where = (collection: string, field: string) =>
     db.collection(collection).where(field, '==', uid).get();
 
-  const [profile, privateDocs, blocked, sent, received, donated, asked, reports, hold, chats] =
-    await Promise.all([
-      user.get(),
-      user.collection(SUBCOLLECTIONS.private).get(),
-      user.collection(SUBCOLLECTIONS.blocked).get(),
-      where(COLLECTIONS.donationRequests, REQUEST.requesterUid),
-      where(COLLECTIONS.donationRequests, REQUEST.donorUid),
-      where(COLLECTIONS.donations, DONATION.donorUid),
-      where(COLLECTIONS.donations, DONATION.requesterUid),
-      where(COLLECTIONS.reports, REPORT.authorUid),
-      db.doc(paths.reviewHold(uid).join('/')).get(),
-      db.collection(COLLECTIONS.chats).where(CHAT.participants, 'array-contains', uid).get(),
-    ]);
+  const [
+    profile,
+    privateDocs,
+    blocked,
+    sent,
+    received,
+    donated,
+    asked,
+    reports,
+    hold,
+    chats,
+    appealsSent,
+    appealsReached,
+    appealAnswers,
+  ] = await Promise.all([
+    user.get(),
+    user.collection(SUBCOLLECTIONS.private).get(),
+    user.collection(SUBCOLLECTIONS.blocked).get(),
+    where(COLLECTIONS.donationRequests, REQUEST.requesterUid),
+    where(COLLECTIONS.donationRequests, REQUEST.donorUid),
+    where(COLLECTIONS.donations, DONATION.donorUid),
+    where(COLLECTIONS.donations, DONATION.requesterUid),
+    where(COLLECTIONS.reports, REPORT.authorUid),
+    db.doc(paths.reviewHold(uid).join('/')).get(),
+    db.collection(COLLECTIONS.chats).where(CHAT.participants, 'array-contains', uid).get(),
+    where(COLLECTIONS.appeals, APPEAL.requesterUid),
+    db.collectionGroup(SUBCOLLECTIONS.recipients).where(APPEAL_RECIPIENT.donorUid, '==', uid).get(),
+    db.collectionGroup(SUBCOLLECTIONS.answers).where(APPEAL_ANSWER.donorUid, '==', uid).get(),
+  ]);
 
   const privateData: { [key: string]: Json } = {};
   for (const d of privateDocs.docs) {
@@ -111,6 +130,16 @@ export async function gatherUserData(
     blockedUsers: blocked.docs.map(withId),
     reportsFiled: reports.docs.map(withId),
     reviewHold: hold.exists ? withId(hold) : null,
+    appealsSent: appealsSent.docs.map(withId),
+    // The appeals that reached the user, by id, with their answer; and their "Puedo donar"s.
+    appealsReached: appealsReached.docs.map((d) => ({
+      appealId: d.ref.parent.parent?.id ?? null,
+      ...withId(d),
+    })),
+    appealAnswers: appealAnswers.docs.map((d) => ({
+      appealId: d.ref.parent.parent?.id ?? null,
+      ...withId(d),
+    })),
   };
 }
 

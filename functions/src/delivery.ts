@@ -57,7 +57,8 @@ export async function deliver(
   return outcome;
 }
 
-async function forgetToken(db: Firestore, uid: string, token: string): Promise<void> {
+/** A token the messaging service no longer knows goes, unless the phone stored a new one since. */
+export async function forgetToken(db: Firestore, uid: string, token: string): Promise<void> {
   const ref = db.doc(docPath(paths.privateInfo(uid)));
   await db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);

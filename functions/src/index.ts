@@ -1,13 +1,16 @@
 // Hemolazo's trusted side: the pushes the app promises (a new request to the donor, an acceptance
 // to the requester, a message to the other person), sent from Firestore triggers; and what a phone
-// cannot be trusted to do: accepting a request, granting the ad's reward, erasing a deleted account.
+// cannot be trusted to do: accepting a request, granting the ad's reward, erasing a deleted account;
+// urgent appeals and the round that closes them and tells donors they can give again.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { setGlobalOptions } from 'firebase-functions/v2';
 
 import type { Deps } from './delivery';
+import { createAppealFunctions } from './appeals';
 import { messagingPort, outboxPort, usesEmulators } from './sending_port';
+import { createSchedule } from './schedule';
 import { createTriggers } from './triggers';
 
 // A ceiling on parallel instances, so that a flood of writes cannot run up the bill.
@@ -30,6 +33,9 @@ function services(): Deps {
 
 export const { pushOnRequestCreated, pushOnRequestAccepted, pushOnMessageCreated } =
   createTriggers(services);
+
+export const { sendAppeal, answerAppeal, closeAppeal } = createAppealFunctions(services);
+export const { appealsAndReminders } = createSchedule(services);
 
 export { acceptRequest } from './accept_request';
 export { rewardCallback } from './reward_callback';

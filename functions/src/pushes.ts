@@ -82,6 +82,60 @@ export function messagePush(args: {
   };
 }
 
+/** What an appeal asks for, as its push says it: "sangre", "plaquetas", "sangre y plaquetas". */
+function appealKindWord(kind: string): string {
+  if (kind === 'plaquetas') return 'plaquetas';
+  if (kind === 'ambas') return 'sangre y plaquetas';
+  return 'sangre';
+}
+
+/** "el Hospital Loayza", "el Instituto…", but "Clínica San Pablo" as written. */
+function place(hospital: string): string {
+  const name = hospital.trim();
+  return /^(hospital|instituto|banco)\b/i.test(name) ? `el ${name}` : name;
+}
+
+/** "Llamado urgente: se necesita sangre O- en el Hospital …", to every donor it reaches. */
+export function appealPush(args: {
+  appealId: string;
+  patientBloodType: string;
+  donationType: string;
+  hospital: string;
+}): PushContent {
+  return {
+    title: 'Llamado urgente',
+    body: cut(
+      `Se necesita ${appealKindWord(args.donationType)} ${args.patientBloodType} en ${place(args.hospital)}`,
+    ),
+    data: { [PUSH_DATA.type]: PUSH_TYPE.appeal, [PUSH_DATA.appealId]: args.appealId },
+    tag: `appeal_${args.appealId}`,
+  };
+}
+
+/** A donor answered "Puedo donar": to the requester, naming the chat it opened. */
+export function appealAnsweredPush(args: {
+  donorName: string;
+  chatId: string;
+  donorUid: string;
+}): PushContent {
+  return {
+    title: 'Respuesta a tu llamado urgente',
+    body: `${args.donorName} puede donar`,
+    data: { [PUSH_DATA.chatId]: args.chatId, [PUSH_DATA.senderId]: args.donorUid },
+    tag: args.chatId,
+  };
+}
+
+/** The donor's interval has ended: a tap opens the "Sé Héroe" tab. */
+export function eligiblePush(): PushContent {
+  return {
+    title: 'Ya puedes volver a donar',
+    body: 'Tu tiempo de espera terminó. Gracias por ser un héroe.',
+    data: { [PUSH_DATA.type]: PUSH_TYPE.eligible },
+    tag: PUSH_TYPE.eligible,
+  };
+}
+
 /** The message for one phone: visible notification, data for the tap, Android delivery. */
 export function toMessage(token: string, push: PushContent): TokenMessage {
   return {

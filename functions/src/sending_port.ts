@@ -9,8 +9,19 @@ import { DEV_PUSH_OUTBOX, OUTBOX } from '../../src/services/schema';
 /** `stale-token`: the messaging service says the token is no longer registered or invalid. */
 export type SendOutcome = 'sent' | 'stale-token';
 
+/** One message of a batch: also `failed` when the service refused it for another reason. */
+export type BatchOutcome = SendOutcome | 'failed';
+
+/** The messaging service takes at most this many messages in one call. */
+export const MAX_BATCH_MESSAGES = 500;
+
 export type SendingPort = {
   send(message: TokenMessage): Promise<SendOutcome>;
+  /**
+   * Up to MAX_BATCH_MESSAGES messages in one call, an outcome for each in their order: an appeal
+   * reaches thousands of phones, which one call per phone would not do within the time limit.
+   */
+  sendBatch(messages: readonly TokenMessage[]): Promise<BatchOutcome[]>;
 };
 
 // FCM answers an unknown or expired token with UNREGISTERED and a malformed one with
@@ -33,8 +44,16 @@ function isStaleTokenError(error: unknown): boolean {
   );
 }
 
-export function messagingPort(messaging: Pick<Messaging, 'send'>): SendingPort {
+export function messagingPort(messaging: Pick<Messaging, 'send' | 'sendEach'>): SendingPort {
   return {
+    async sendBatch(messages) {
+      if (messages.length === 0) return [];
+      const { responses } = await messaging.sendEach([...messages]);
+      return responses.map((r) => {
+        if (r.success) return 'sent';
+        return isStaleTokenError(r.error) ? 'stale-token' : 'failed';
+      });
+    },
     async send(message) {
       try {
         await messaging.send(message);
@@ -49,6 +68,19 @@ export function messagingPort(messaging: Pick<Messaging, 'send'>): SendingPort {
 
 export function outboxPort(db: Firestore): SendingPort {
   return {
+    async sendBatch(messages) {
+      // One batch of entries, as the messaging service takes one call: at most 500 either way.
+      const batch = db.batch();
+      for (const message of messages) {
+        batch.create(db.collection(DEV_PUSH_OUTBOX).doc(), {
+          [OUTBOX.token]: message.token,
+          [OUTBOX.message]: message,
+          [OUTBOX.createdAt]: FieldValue.serverTimestamp(),
+        });
+      }
+      if (messages.length > 0) await batch.commit();
+      return messages.map(() => 'sent');
+    },
     async send(message) {
       await db.collection(DEV_PUSH_OUTBOX).add({
         [OUTBOX.token]: message.token,

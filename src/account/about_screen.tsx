@@ -27,6 +27,7 @@ export function AboutScreen() {
       <Image
         source={require('../../assets/images/logo.png')}
         style={styles.logo}
+        role="img"
         accessibilityLabel="Logo de Hemolazo"
       />
       <Text style={styles.name}>Hemolazo</Text>

@@ -87,6 +87,7 @@ function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void
               description={`${item.province}, ${item.department}`}
               left={(props) => <List.Icon {...props} icon="map-marker" color={COLORS.unselected} />}
               onPress={() => onClose(item.district)}
+              role="button"
               testID="district-row"
               accessibilityLabel={`${item.district}, ${item.province}, ${item.department}`}
             />

@@ -7,6 +7,7 @@ import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
+import { AppealsSetting } from './appeals_setting';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -237,6 +238,7 @@ export function SettingsScreen() {
             onPress: () => navigation.push(page.route),
           }),
         )}
+        <AppealsSetting />
         {_buildSettingsItem({
           icon: 'download-outline',
           title: 'Descargar mis datos',

@@ -4,7 +4,7 @@ import { collection, doc, query, where } from 'firebase/firestore';
 import { db } from '../services/firebase';
 import { CHAT, COLLECTIONS, paths } from '../services/schema';
 import { converter } from './converter';
-import { date, str, strList } from './fields';
+import { date, optStr, str, strList } from './fields';
 import { useDocument, useQuery } from './hooks';
 
 export type Chat = {
@@ -15,6 +15,8 @@ export type Chat = {
   lastMessage: string;
   lastMessageTime: Date | null;
   unreadBy: string[];
+  /** The urgent appeal whose "Puedo donar" opened (or last reopened) the chat. */
+  appealId: string | null;
 };
 
 const chatConverter = converter<Chat>(
@@ -26,6 +28,7 @@ const chatConverter = converter<Chat>(
     lastMessage: str(d[CHAT.lastMessage]),
     lastMessageTime: date(d[CHAT.lastMessageTime]),
     unreadBy: strList(d[CHAT.unreadBy]),
+    appealId: optStr(d[CHAT.appealId]),
   }),
   (c) => ({
     [CHAT.participants]: c.participants,

@@ -4,7 +4,7 @@ import { deleteDoc, deleteField, doc, runTransaction, setDoc } from 'firebase/fi
 import { db } from '../services/firebase';
 import { paths, PRIVATE } from '../services/schema';
 import { converter } from './converter';
-import { optStr } from './fields';
+import { optBool, optStr } from './fields';
 import { useDocument, type LiveOptions } from './hooks';
 
 export type PrivateInfo = {
@@ -15,6 +15,8 @@ export type PrivateInfo = {
   email: string | null;
   phone: string | null;
   fcmToken: string | null;
+  /** "Recibir llamados urgentes": null (never set) counts as on. */
+  receiveAppeals: boolean | null;
 };
 
 const privateInfoConverter = converter<PrivateInfo>(
@@ -24,12 +26,14 @@ const privateInfoConverter = converter<PrivateInfo>(
     email: optStr(d[PRIVATE.email]),
     phone: optStr(d[PRIVATE.phone]),
     fcmToken: optStr(d[PRIVATE.fcmToken]),
+    receiveAppeals: optBool(d[PRIVATE.receiveAppeals]),
   }),
   (p) => ({
     [PRIVATE.id]: p.idNumber ?? undefined,
     [PRIVATE.email]: p.email ?? undefined,
     [PRIVATE.phone]: p.phone ?? undefined,
     [PRIVATE.fcmToken]: p.fcmToken ?? undefined,
+    [PRIVATE.receiveAppeals]: p.receiveAppeals ?? undefined,
   }),
 );
 
@@ -42,6 +46,15 @@ export function usePrivateInfo(uid: string | null | undefined, options: LiveOpti
 
 export function deletePrivateInfo(uid: string): Promise<void> {
   return deleteDoc(doc(db, ...paths.privateInfo(uid)));
+}
+
+/** "Recibir llamados urgentes": kept with the private data, which only the server reads besides. */
+export function setReceiveAppeals(uid: string, on: boolean): Promise<void> {
+  return setDoc(
+    doc(db, ...paths.privateInfo(uid)),
+    { [PRIVATE.receiveAppeals]: on },
+    { merge: true },
+  );
 }
 
 /** Stores this phone's push token for the user, beside what the document already holds. */

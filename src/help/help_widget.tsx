@@ -7,15 +7,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  Divider,
-  Icon,
-  IconButton,
-  Surface,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Divider, Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAction } from '../data/hooks';
@@ -44,6 +36,7 @@ import {
 } from './help_catalogue';
 import { Button } from '../ui/button';
 import { Segments } from '../ui/segments';
+import { Tooltip } from '../ui/tooltip';
 
 const DEEP_RED = PALETTE.brand;
 const GREEN = PALETTE.success;
@@ -51,6 +44,10 @@ const GREY = PALETTE.textMuted;
 const OUTLINE = PALETTE.divider;
 /** The sheet never takes more than this share of the screen. */
 const MAX_HEIGHT_RATIO = 0.8;
+const FAB_SIZE = 56;
+const FAB_MARGIN = 16;
+/** The height the floating button takes from the bottom of what it floats over, with a gap. */
+export const HELP_FAB_CLEARANCE = FAB_SIZE + FAB_MARGIN + 8;
 
 /**
  * The round button itself, drawn as Paper draws a small FAB. Not Paper's FAB: its ref is the
@@ -428,10 +425,16 @@ function _notaBox(text: string) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: DEEP_RED, borderRadius: 16 },
+  fab: {
+    position: 'absolute',
+    right: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    backgroundColor: DEEP_RED,
+    borderRadius: 16,
+  },
   fabTouch: {
-    width: 56,
-    height: 56,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

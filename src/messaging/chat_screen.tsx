@@ -11,6 +11,7 @@ import type { ScreenProps } from '../session/navigation';
 import { useSession } from '../session/session';
 import { useChat } from '../data/chat';
 import { ReadReceipts, sendMessage, useMessages, type Message } from '../data/message';
+import { useAppeal } from '../data/appeal';
 import { useChatRequest } from '../data/donation_request';
 import { useOutbox } from '../data/outbox';
 import { useProfile } from '../data/profile';
@@ -120,6 +121,8 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
     () => navigation.goBack(),
   );
   const { request } = useChatRequest(uid, otherUserId);
+  // A chat that a "Puedo donar" opened shows that appeal under its title.
+  const urgent = useAppeal(chat.data?.appealId ?? null);
 
   useEffect(() => {
     if (!uid) return;
@@ -246,7 +249,11 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
     <View style={styles.root} testID="chat-screen">
       {titleBar}
       <OfflineBanner fromCache={!live.loading && live.fromCache} />
-      {request ? <AppealStrip request={request} /> : null}
+      {urgent.data ? (
+        <AppealStrip appeal={urgent.data} urgent />
+      ) : request ? (
+        <AppealStrip appeal={request} />
+      ) : null}
       {expiry ? _buildExpiryBanner(expiry.expired, expiry.daysLeft) : null}
       <ScamNotice />
       <KeyboardAvoiding style={styles.flex}>

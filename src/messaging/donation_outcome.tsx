@@ -24,21 +24,22 @@ const OUTCOME_QUEUED = 'Sin conexión: tu respuesta se enviará cuando vuelva la
 const OUTCOME_FAILED = 'No se pudo guardar tu respuesta. Inténtalo de nuevo.';
 
 /** "Necesita: Plaquetas · Hospital … · Paciente: A+ · Para hoy". */
-function appealSummary(request: DonationRequest): string {
-  const kind = donationTypeCardLabel(request.donationType) ?? request.donationType;
-  return [`Necesita: ${kind}`, ...appealLines(request)].join(' · ');
+function appealSummary(appeal: AppealView): string {
+  const kind = donationTypeCardLabel(appeal.donationType) ?? appeal.donationType;
+  return [`Necesita: ${kind}`, ...appealLines(appeal)].join(' · ');
 }
 
 /** The appeal under the chat's title bar: what is needed, where, for whom, how soon. */
-export function AppealStrip({ request }: { request: DonationRequest }) {
+/** `urgent`: the chat was opened by a "Puedo donar" to an urgent appeal. */
+export function AppealStrip({ appeal, urgent = false }: { appeal: AppealView; urgent?: boolean }) {
   return (
     <View style={styles.strip} testID="chat-appeal">
       <Text style={styles.stripText} numberOfLines={2}>
-        {appealSummary(request)}
+        {urgent ? `Llamado urgente · ${appealSummary(appeal)}` : appealSummary(appeal)}
       </Text>
-      {request.note ? (
+      {appeal.note ? (
         <Text style={styles.stripNote} numberOfLines={3}>
-          {request.note}
+          {appeal.note}
         </Text>
       ) : null}
     </View>

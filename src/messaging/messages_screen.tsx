@@ -1,5 +1,5 @@
 // The messages tab: the donation requests that wait for this user's answer, and their chats.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -38,8 +38,19 @@ function requestKindLabel(value: string): string {
   return donationTypeCardLabel(value) ?? value;
 }
 
-function avatarLetter(name: string): string {
-  return name.charAt(0).toUpperCase();
+/** The round initial before a person's name: only a picture, so that the name is read alone. */
+function InitialAvatar({ name, size, testID }: { name: string; size: number; testID?: string }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <Avatar.Text
+        size={size}
+        label={name.charAt(0).toUpperCase()}
+        style={styles.avatar}
+        color={COLORS.primary}
+        testID={testID}
+      />
+    </View>
+  );
 }
 
 export const ANSWER_TEXTS = {
@@ -91,13 +102,7 @@ function RequestCard({
   return (
     <View style={styles.card} testID={`request-${request.id}`}>
       <View style={styles.cardTop}>
-        <Avatar.Text
-          size={40}
-          label={avatarLetter(name)}
-          style={styles.avatar}
-          color={COLORS.primary}
-          testID={`request-avatar-${request.id}`}
-        />
+        <InitialAvatar name={name} size={40} testID={`request-avatar-${request.id}`} />
         <View style={styles.cardText}>
           <Text style={styles.bold}>{name}</Text>
           <Text style={styles.smallGrey}>Necesita: {requestKindLabel(request.donationType)}</Text>
@@ -238,15 +243,7 @@ function ChatRow({
       onPress={() => onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name })}
     >
       <View style={styles.row}>
-        {/* The initial is only a picture: the row reads as the name. */}
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Avatar.Text
-            size={44}
-            label={avatarLetter(name)}
-            style={styles.avatar}
-            color={COLORS.primary}
-          />
-        </View>
+        <InitialAvatar name={name} size={44} />
         <View style={styles.rowText}>
           <Text
             testID={`chat-name-${row.chatId}`}
@@ -273,7 +270,8 @@ function ChatRow({
 
 // ---- The screen -------------------------------------------------------------------------------
 
-export function MessagesScreen() {
+/** `above`: what the main screen puts above the pending requests (the urgent appeals). */
+export function MessagesScreen({ above }: { above?: ReactNode } = {}) {
   const navigation = useAppNavigation();
   const uid = useSession().user?.uid ?? '';
   const requests = usePendingRequests(uid);
@@ -362,6 +360,7 @@ export function MessagesScreen() {
         <Text style={styles.lead}>Tus conversaciones con donantes y receptores.</Text>
       </View>
 
+      {above}
       {pending.length > 0 ? (
         // However many requests wait, the section scrolls within half the tab, so every one
         // stays reachable and the chats keep their room.

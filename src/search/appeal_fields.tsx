@@ -4,9 +4,10 @@ import { Chip, HelperText, Text } from 'react-native-paper';
 
 import type { Appeal } from '../data/donation_request';
 import { BLOOD_TYPES, LIMITS, URGENCIES, URGENCY_LABELS } from '../services/schema';
+import { HospitalSuggestions } from '../ui/hospital_suggestions';
 import { TextField } from '../ui/text_field';
 import { PALETTE } from '../ui/tokens';
-import { hospitalSuggestions } from './hospitals';
+import { hospitalSuggestions } from '../services/hospitals';
 
 type Props = { value: Appeal; onChange: (next: Appeal) => void };
 
@@ -28,22 +29,11 @@ export function AppealFields({ value, onChange }: Props) {
         testID="appeal-hospital"
         inSheet
       />
-      {suggestions.length > 0 ? (
-        <View style={styles.wrap}>
-          {suggestions.map((name) => (
-            <Chip
-              key={name}
-              compact
-              icon="hospital-building"
-              onPress={() => set({ hospital: name })}
-              style={styles.chip}
-              testID="appeal-hospital-suggestion"
-            >
-              {name}
-            </Chip>
-          ))}
-        </View>
-      ) : null}
+      <HospitalSuggestions
+        names={suggestions}
+        onPick={(hospital) => set({ hospital })}
+        testID="appeal-hospital-suggestion"
+      />
 
       <Text style={styles.caption}>Grupo del paciente (opcional)</Text>
       <View style={styles.wrap}>

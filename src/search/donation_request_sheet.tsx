@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { RootStackParamList } from '../session/navigation';
 import { AppealFields } from './appeal_fields';
 import { canGiveNow, type DonorEntry } from './donor_search';
 import { deliver } from '../data/delivery';
@@ -71,9 +72,11 @@ type Props = {
   patient?: string | null;
   /** Closes the sheet once the request has landed, or is on its way. */
   onSent: () => void;
+  /** Instead of this donor, every compatible donor nearby: the appeal as typed so far. */
+  onAppeal?: (prefill: RootStackParamList['SendAppeal']) => void;
 };
 
-function DonationRequestSheet({ donor, requesterUid, patient = null, onSent }: Props) {
+function DonationRequestSheet({ donor, requesterUid, patient = null, onSent, onAppeal }: Props) {
   const { kinds: available, missing } = _availableTypes(
     donor[USER.donationType],
     donor[USER.bloodType],
@@ -190,6 +193,28 @@ function DonationRequestSheet({ donor, requesterUid, patient = null, onSent }: P
           'Enviar Solicitud'
         )}
       </Button>
+      {onAppeal ? (
+        <Button
+          mode="text"
+          icon="bullhorn"
+          onPress={() => {
+            const group = appeal.patientBloodType ?? donor[USER.bloodType];
+            const city = donor[USER.city];
+            onAppeal({
+              patientBloodType: typeof group === 'string' ? group : undefined,
+              donationType: chosen,
+              hospital: appeal.hospital,
+              urgency: appeal.urgency ?? undefined,
+              note: appeal.note,
+              cities: typeof city === 'string' && city !== '' ? [city] : [],
+            });
+          }}
+          style={styles.details}
+          testID="request-send-appeal"
+        >
+          Llamado urgente a todos los compatibles
+        </Button>
+      ) : null}
     </BottomSheetView>
   );
 }

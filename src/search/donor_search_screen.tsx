@@ -53,7 +53,7 @@ const RELOAD_BUTTON = Platform.OS === 'web';
 
 export function DonorSearchScreen() {
   const navigation = useAppNavigation();
-  const { user } = useSession();
+  const { user, profile } = useSession();
   const uid = user?.uid ?? null;
   const [selectedCities, setSelectedCities] = useState<string[]>([]);
   const [selectedBloodTypes, setSelectedBloodTypes] = useState<string[]>([]);
@@ -93,12 +93,16 @@ export function DonorSearchScreen() {
             requesterUid={uid}
             patient={patientGroup(selection)}
             onSent={() => close()}
+            onAppeal={(prefill) => {
+              close();
+              navigation.navigate('SendAppeal', prefill);
+            }}
           />
         ),
         { title: REQUEST_SHEET_TITLE, returnFocus: card },
       );
     },
-    [uid, selection],
+    [uid, selection, navigation],
   );
 
   const _openLocationSelection = async () => {
@@ -227,6 +231,25 @@ export function DonorSearchScreen() {
         <Text style={styles.note} testID="compatible-note">
           {note}
         </Text>
+      ) : null}
+      {selectedBloodTypes.length > 0 ? (
+        // One appeal reaches every compatible donor of the districts at once, instead of card by
+        // card; with no district filter it starts from the user's own district.
+        <Button
+          mode="contained-tonal"
+          icon="bullhorn"
+          onPress={() =>
+            navigation.navigate('SendAppeal', {
+              patientBloodType: oneGroup ? selectedBloodTypes[0] : undefined,
+              cities:
+                selectedCities.length > 0 ? selectedCities : profile?.city ? [profile.city] : [],
+            })
+          }
+          style={styles.appealButton}
+          testID="search-send-appeal"
+        >
+          Llamado urgente
+        </Button>
       ) : null}
       {search.offline && donors.length > 0 ? offlineNote : null}
       {donors.length > 0 ? (
@@ -412,6 +435,7 @@ const DonorCard = memo(function DonorCard({ donor, featured, onOpen, wide }: Car
 const CONTACT_HEIGHT = 36;
 
 const styles = StyleSheet.create({
+  appealButton: { marginTop: 12, alignSelf: 'flex-start' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 10, paddingBottom: 96 },
   header: { paddingHorizontal: 6, paddingTop: 16 },

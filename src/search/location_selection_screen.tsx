@@ -107,6 +107,10 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
         testID="location-search"
         accessibilityLabel="Buscar distrito, provincia o departamento"
         searchAccessibilityLabel="Buscar"
+        // By name, so that they are drawn as the app's other icons, hidden: Paper's own glyphs
+        // here are unnamed images in a browser. The button around each carries the name.
+        icon="magnify"
+        clearIcon="close"
         // Its own clear button is a 40-point target; this one is a whole one.
         right={({ color }) =>
           queryText ? (

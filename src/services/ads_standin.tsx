@@ -180,7 +180,7 @@ function BannerAd({ onLoaded, onFailed }: BannerProps) {
   }, []);
   if (!loaded) return null;
   return (
-    <View style={styles.banner} testID="ad-banner" accessibilityLabel="Anuncio">
+    <View style={styles.banner} testID="ad-banner" role="img" accessibilityLabel="Anuncio">
       <Text style={styles.bannerText}>Anuncio de prueba · 320×50</Text>
     </View>
   );

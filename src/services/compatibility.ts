@@ -1,7 +1,9 @@
-// Red-cell compatibility between the eight blood groups: the help's explorer shows it and the
-// donor search's compatible mode follows it.
+// Which blood groups can give to which: the one table the help explorer, the search's compatible
+// mode and the server's urgent appeals all read. Pure and free of any SDK, so that functions/
+// compiles the same rule as the app.
+import { DEFAULT_DONATION_TYPE, type DonationType } from './schema';
 
-/** The eight groups in the explorer's order, used for its chips and pills alike. */
+/** The explorer's own order of the eight groups, used for chips and pills alike. */
 export const COMPAT_GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'] as const;
 export type CompatGroup = (typeof COMPAT_GROUPS)[number];
 
@@ -29,6 +31,34 @@ export const DONATE_TABLE: Readonly<Record<CompatGroup, readonly CompatGroup[]>>
   'AB+': ['AB+'],
 };
 
-export function isCompatGroup(group: string): group is CompatGroup {
-  return Object.prototype.hasOwnProperty.call(RECEIVE_TABLE, group);
+export function isCompatGroup(group: unknown): group is CompatGroup {
+  return typeof group === 'string' && Object.prototype.hasOwnProperty.call(RECEIVE_TABLE, group);
+}
+
+/**
+ * Whether a donor can answer an appeal for `kind` to a patient of `patient`. The tables are for red
+ * cells: whole blood comes from any group the patient can receive, from donors who give whole
+ * blood; platelets only from the patient's own group (for platelets the ABO direction largely
+ * reverses, and the blood bank decides), from donors who give platelets. "Ambas" asks for either.
+ */
+export function canAnswerAppeal(
+  patient: CompatGroup,
+  kind: DonationType,
+  donorGroup: unknown,
+  donorOffers: unknown,
+): boolean {
+  const offers = typeof donorOffers === 'string' ? donorOffers : DEFAULT_DONATION_TYPE;
+  const blood =
+    isCompatGroup(donorGroup) &&
+    RECEIVE_TABLE[patient].includes(donorGroup) &&
+    offers !== 'plaquetas';
+  const platelets = donorGroup === patient && (offers === 'plaquetas' || offers === 'ambas');
+  if (kind === 'sangre') return blood;
+  if (kind === 'plaquetas') return platelets;
+  return blood || platelets;
+}
+
+/** The donor groups worth querying for an appeal: a superset of those `canAnswerAppeal` keeps. */
+export function appealDonorGroups(patient: CompatGroup, kind: DonationType): CompatGroup[] {
+  return kind === 'plaquetas' ? [patient] : [...RECEIVE_TABLE[patient]];
 }

@@ -15,12 +15,16 @@ export const COLLECTIONS = {
   reviewHolds: 'reviewHolds',
   donations: 'donations',
   stats: 'stats',
+  appeals: 'appeals',
+  appealLedger: 'appealLedger',
 } as const;
 
 export const SUBCOLLECTIONS = {
   private: 'private',
   messages: 'messages',
   blocked: 'blocked',
+  recipients: 'recipients',
+  answers: 'answers',
 } as const;
 
 /** The private document of a user is always `users/{uid}/private/info`. */
@@ -44,6 +48,14 @@ export const paths = {
   request: (requestId: string) => [COLLECTIONS.donationRequests, requestId] as const,
   donation: (donationId: string) => [COLLECTIONS.donations, donationId] as const,
   donationStats: () => [COLLECTIONS.stats, DONATION_STATS_ID] as const,
+  appeal: (appealId: string) => [COLLECTIONS.appeals, appealId] as const,
+  appealRecipient: (appealId: string, donorUid: string) =>
+    [COLLECTIONS.appeals, appealId, SUBCOLLECTIONS.recipients, donorUid] as const,
+  appealAnswers: (appealId: string) =>
+    [COLLECTIONS.appeals, appealId, SUBCOLLECTIONS.answers] as const,
+  appealAnswer: (appealId: string, donorUid: string) =>
+    [COLLECTIONS.appeals, appealId, SUBCOLLECTIONS.answers, donorUid] as const,
+  appealLedger: (uid: string) => [COLLECTIONS.appealLedger, uid] as const,
 };
 
 /** `users/{uid}`: the public profile. */
@@ -84,6 +96,8 @@ export const PRIVATE = {
   email: 'email',
   phone: 'phone',
   fcmToken: 'fcmToken',
+  /** False when the donor has turned urgent appeals off; absent or true: they receive them. */
+  receiveAppeals: 'receiveAppeals',
 } as const;
 
 /** `donationRequests/{auto id}`. */
@@ -112,8 +126,11 @@ export const REQUEST = {
   rejectedAt: 'rejectedAt',
 } as const;
 
-/** How long a pending request of this urgency waits for an answer, in seconds. */
-function requestLifetimeSeconds(urgency: unknown): number {
+/**
+ * How long a pending request of this urgency waits for an answer, in seconds; also how long an
+ * urgent appeal of that urgency stays open.
+ */
+export function requestLifetimeSeconds(urgency: unknown): number {
   if (urgency === 'today') return LIMITS.requestLifetimeTodaySeconds;
   if (urgency === 'week') return LIMITS.requestLifetimeWeekSeconds;
   return LIMITS.requestLifetimeSeconds;
@@ -187,6 +204,15 @@ export const LIMITS = {
   requestLifetimeWeekSeconds: 604800,
   /** Any other request: 30 days. */
   requestLifetimeSeconds: 2592000,
+  // Urgent appeals ("Llamado urgente"), enforced by the server (functions/src/appeals.ts).
+  /** Appeals a requester may have open at once. */
+  openAppealsPerRequester: 1,
+  /** Appeals a requester may send, and a donor may receive, within `appealWindowDays`. */
+  appealsPerRequester: 2,
+  appealsPerDonor: 2,
+  appealWindowDays: 7,
+  /** Districts one appeal may go to. */
+  appealDistricts: 30,
 } as const;
 
 export const REQUEST_STATUS = {
@@ -206,6 +232,14 @@ export const URGENCY_LABELS: Record<Urgency, string> = {
 
 export function isUrgency(value: unknown): value is Urgency {
   return typeof value === 'string' && (URGENCIES as readonly string[]).includes(value);
+}
+
+/** "Para hoy", "Para esta semana", "Sin fecha"; null for none or an unknown value. */
+export function urgencyText(urgency: string): string | null {
+  if (!isUrgency(urgency)) return null;
+  return urgency === 'undated'
+    ? URGENCY_LABELS.undated
+    : `Para ${URGENCY_LABELS[urgency].toLowerCase()}`;
 }
 
 /** A participant's answer to "¿Se realizó la donación?". */
@@ -252,6 +286,82 @@ export const CHAT = {
   unreadBy: 'unreadBy',
   /** The accepted request that opened (or last reopened) the chat; written by the server only. */
   requestId: 'requestId',
+  /** The urgent appeal whose "Puedo donar" opened (or last reopened) the chat; server only. */
+  appealId: 'appealId',
+} as const;
+
+/**
+ * `appeals/{appealId}`: an urgent appeal ("Llamado urgente") to every compatible donor of the
+ * districts chosen. The phone picks the id (so it can follow the count while the server sends);
+ * only the server writes it. The requester reads their own; a donor one that reached them.
+ */
+export const APPEAL = {
+  requesterUid: 'requesterUid',
+  requesterName: 'requesterName',
+  patientBloodType: 'patientBloodType',
+  hospital: 'hospital',
+  donationType: 'donationType',
+  urgency: 'urgency',
+  note: 'note',
+  cities: 'cities',
+  status: 'status',
+  /** Server time. */
+  createdAt: 'createdAt',
+  expiresAt: 'expiresAt',
+  closedAt: 'closedAt',
+  /** Donors it reached so far, counted as the server goes. */
+  reached: 'reached',
+  /** Donors left out because they had already received their appeals of the week. */
+  skipped: 'skipped',
+  /** True while the server is still finding and pushing donors. */
+  sending: 'sending',
+} as const;
+
+export const APPEAL_STATUS = {
+  open: 'open',
+  /** "Ya conseguí donantes". */
+  fulfilled: 'fulfilled',
+  /** Its urgency's time ran out. */
+  expired: 'expired',
+} as const;
+
+/**
+ * `appeals/{appealId}/recipients/{donorUid}`: one donor the appeal reached, with the appeal's expiry
+ * so that the donor's list asks only for the ones still running. Server only; the donor reads it.
+ */
+export const APPEAL_RECIPIENT = {
+  donorUid: 'donorUid',
+  reachedAt: 'reachedAt',
+  expiresAt: 'expiresAt',
+  /** "yes" ("Puedo donar") or "no" ("No puedo", which hides it); absent before an answer. */
+  answer: 'answer',
+} as const;
+
+/** `appeals/{appealId}/answers/{donorUid}`: a donor who said "Puedo donar", for the requester. */
+export const APPEAL_ANSWER = {
+  donorUid: 'donorUid',
+  donorName: 'donorName',
+  bloodType: 'bloodType',
+  chatId: 'chatId',
+  answeredAt: 'answeredAt',
+} as const;
+
+/** A donor's answer to an appeal: "Puedo donar" or "No puedo". */
+export type AppealAnswer = 'yes' | 'no';
+
+/**
+ * `appealLedger/{uid}`: what the server keeps to hold the appeal limits and the donor's reminder;
+ * nobody reads it from the app.
+ */
+export const APPEAL_LEDGER = {
+  /** When this user sent their recent appeals (within the window). */
+  sent: 'sent',
+  /** The requester's open appeal, or absent. */
+  openAppealId: 'openAppealId',
+  /** When this donor received their recent appeals (within the window). */
+  received: 'received',
+  /** The `eligibleFrom` that "Ya puedes volver a donar" was sent for: never twice for one. */
+  remindedFor: 'remindedFor',
 } as const;
 
 /** `chats/{chatId}/messages/{auto id}`. */
@@ -347,11 +457,17 @@ export const PUSH_DATA = {
   type: 'type',
   chatId: 'chatId',
   senderId: 'senderId',
+  /** The appeal an appeal push is about. */
+  appealId: 'appealId',
 } as const;
 
 export const PUSH_TYPE = {
   /** A new request: a tap opens the messages tab on the pending requests. */
   request: 'request',
+  /** An urgent appeal: a tap opens it. */
+  appeal: 'appeal',
+  /** "Ya puedes volver a donar": a tap opens the "Sé Héroe" tab. */
+  eligible: 'eligible',
 } as const;
 
 /** The Android channel of every push and local notification. */
@@ -388,7 +504,7 @@ export const DONATION_TYPES = ['sangre', 'plaquetas', 'ambas'] as const;
 export type DonationType = (typeof DONATION_TYPES)[number];
 export const DEFAULT_DONATION_TYPE: DonationType = 'sangre';
 
-function isDonationType(value: unknown): value is DonationType {
+export function isDonationType(value: unknown): value is DonationType {
   return typeof value === 'string' && (DONATION_TYPES as readonly string[]).includes(value);
 }
 
@@ -486,6 +602,9 @@ export const ACCEPT_REFUSAL = {
 export const FUNCTION_NAMES = {
   acceptRequest: 'acceptRequest',
   rewardCallback: 'rewardCallback',
+  sendAppeal: 'sendAppeal',
+  answerAppeal: 'answerAppeal',
+  closeAppeal: 'closeAppeal',
   exportUserData: 'exportUserData',
 } as const;
 

@@ -1,10 +1,5 @@
 // An appeal's details as every screen shows them, and the text a family shares beyond the app.
-import {
-  donationTypeCardLabel,
-  isUrgency,
-  URGENCY_LABELS,
-  type DonationType,
-} from '../services/schema';
+import { donationTypeCardLabel, urgencyText, type DonationType } from '../services/schema';
 
 /** The details of a request that describe the appeal; empty where the requester gave none. */
 export type AppealView = {
@@ -14,14 +9,6 @@ export type AppealView = {
   urgency: string;
   note: string;
 };
-
-/** "Para hoy", "Para esta semana", "Sin fecha"; null for none or an unknown value. */
-function urgencyText(urgency: string): string | null {
-  if (!isUrgency(urgency)) return null;
-  return urgency === 'undated'
-    ? URGENCY_LABELS.undated
-    : `Para ${URGENCY_LABELS[urgency].toLowerCase()}`;
-}
 
 /**
  * The short lines under a request's kind: where, for which patient group, how soon. The note is

@@ -28,6 +28,18 @@ export type RootStackParamList = {
   Accessibility: undefined;
   About: undefined;
   ContactUs: undefined;
+  /** "Llamado urgente", with what the search or the request sheet already knows. */
+  SendAppeal:
+    | {
+        patientBloodType?: string;
+        donationType?: string;
+        hospital?: string;
+        urgency?: string;
+        note?: string;
+        cities?: string[];
+      }
+    | undefined;
+  Appeal: { appealId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

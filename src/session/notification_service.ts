@@ -26,20 +26,40 @@ const CHANNEL = {
 /** Does nothing: the app adds nothing of its own to pushes in the background. */
 async function _onBackgroundMessage(_message: PushMessage): Promise<void> {}
 
-/** What a tapped notification opens: a chat, or (with a `type`) another place about that pair. */
-export type TapTarget = { chatId: string; senderId: string; type?: string };
+/**
+ * What a tapped notification opens: a chat, or (with a `type`) another place about that pair; an
+ * urgent appeal (`appealId`); or, for "Ya puedes volver a donar", the "Sé Héroe" tab. Chat and
+ * request targets name the pair, the others name no one ("" for both).
+ */
+export type TapTarget = { chatId: string; senderId: string; type?: string; appealId?: string };
 
 /**
  * The local notification's payload: "chatId" and "senderId", null where absent, and the push's
- * "type" when it has one (a chat push has none).
+ * "type" and "appealId" when it has them (a chat push has neither).
  */
 function payloadFor(message: PushMessage): string {
   const type = message.data[PUSH_DATA.type];
+  const appealId = message.data[PUSH_DATA.appealId];
   return JSON.stringify({
     chatId: message.data[PUSH_DATA.chatId] ?? null,
     senderId: message.data[PUSH_DATA.senderId] ?? null,
     ...(type ? { type } : {}),
+    ...(appealId ? { appealId } : {}),
   });
+}
+
+/** The target that a push's data or a payload's fields name, or null when they name none. */
+function targetOf(fields: Record<string, unknown>): TapTarget | null {
+  const { chatId, senderId, type, appealId } = fields;
+  if (type === PUSH_TYPE.appeal) {
+    return typeof appealId === 'string' && appealId !== ''
+      ? { chatId: '', senderId: '', type, appealId }
+      : null;
+  }
+  if (type === PUSH_TYPE.eligible) return { chatId: '', senderId: '', type };
+  if (typeof chatId !== 'string' || typeof senderId !== 'string') return null;
+  if (type !== undefined && typeof type !== 'string') return null;
+  return type === undefined ? { chatId, senderId } : { chatId, senderId, type };
 }
 
 /** The target a payload names, or null when it is not such an object. */
@@ -48,10 +68,7 @@ export function parsePayload(payload: string | null): TapTarget | null {
   try {
     const value: unknown = JSON.parse(payload);
     if (typeof value !== 'object' || value === null) return null;
-    const { chatId, senderId, type } = value as Record<string, unknown>;
-    if (typeof chatId !== 'string' || typeof senderId !== 'string') return null;
-    if (type !== undefined && typeof type !== 'string') return null;
-    return type === undefined ? { chatId, senderId } : { chatId, senderId, type };
+    return targetOf(value as Record<string, unknown>);
   } catch {
     return null;
   }
@@ -216,24 +233,41 @@ export class NotificationService {
   }
 
   static _handleRemoteTap(message: PushMessage): void {
-    const chatId = message.data[PUSH_DATA.chatId];
-    const senderId = message.data[PUSH_DATA.senderId];
-    const type = message.data[PUSH_DATA.type];
-    if (chatId && senderId) NotificationService._open({ chatId, senderId, type });
+    const target = targetOf(message.data);
+    if (target && (target.type !== undefined || (target.chatId && target.senderId))) {
+      NotificationService._open(target);
+    }
   }
 
   /**
    * Started without waiting; a failure just opens nothing. A kind this version does not know
    * opens nothing either.
    */
-  private static _open({ chatId, senderId, type }: TapTarget): void {
+  private static _open({ chatId, senderId, type, appealId }: TapTarget): void {
     if (type === undefined) {
       NotificationService._navigateToChat(chatId, senderId).catch(
         logged('open chat from notification'),
       );
     } else if (type === PUSH_TYPE.request) {
       NotificationService._openPendingRequests(chatId, senderId);
+    } else if (type === PUSH_TYPE.appeal && appealId) {
+      NotificationService._openAppeal(appealId);
+    } else if (type === PUSH_TYPE.eligible) {
+      NotificationService._openTab('heroe');
     }
+  }
+
+  /** An urgent appeal opens for whoever is signed in; the access rules decide what it shows. */
+  static _openAppeal(appealId: string): void {
+    const key = NotificationService.navigatorKey;
+    if (!currentUser() || !key?.isReady()) return;
+    key.dispatch(StackActions.push('Appeal', { appealId }));
+  }
+
+  static _openTab(tab: 'heroe' | 'mensajes'): void {
+    const key = NotificationService.navigatorKey;
+    if (!currentUser() || !key?.isReady()) return;
+    key.dispatch(StackActions.popTo('Home', { tab, requestedAt: Date.now() }));
   }
 
   /**

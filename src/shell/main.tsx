@@ -12,6 +12,8 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppealScreen } from '../appeals/appeal_screen';
+import { SendAppealScreen } from '../appeals/send_appeal_screen';
 import { BenefitsScreen, benefitsScreenOptions } from '../engagement/benefits_screen';
 import { BLOOD_TEST_TEXTS, BloodTestScreen } from '../engagement/blood_test_screen';
 import { ChatScreen } from '../messaging/chat_screen';
@@ -153,6 +155,16 @@ export function MyApp() {
             name="ContactUs"
             component={ContactUsScreen}
             options={{ title: 'Contáctanos' }}
+          />
+          <Stack.Screen
+            name="SendAppeal"
+            component={SendAppealScreen}
+            options={{ title: 'Llamado urgente' }}
+          />
+          <Stack.Screen
+            name="Appeal"
+            component={AppealScreen}
+            options={{ title: 'Llamado urgente' }}
           />
         </Stack.Navigator>
       </NavigationContainer>

@@ -8,6 +8,7 @@ import { useDonorStatusSwitch } from '../account/donor_status';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
 import { MessagesScreen } from '../messaging/messages_screen';
+import { ReachedAppeals } from '../appeals/reached_appeals';
 import { useAppNavigation, type MainTab, type RootStackParamList } from '../session/navigation';
 import { useSession } from '../session/session';
 import { useBlocked } from '../data/blocked';
@@ -20,7 +21,8 @@ import { SupportCreatorsScreen } from '../support/support_creators_screen';
 import { COLORS } from '../ui/theme';
 import { useSnackClearance } from '../ui/snack';
 import { ICON_TARGET, PALETTE } from '../ui/tokens';
-import { HelpFab } from '../help/help_widget';
+import { HELP_FAB_CLEARANCE, HelpFab } from '../help/help_widget';
+import { useNarrow } from '../ui/narrow';
 
 const TABS: { key: MainTab; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'buscar', title: 'Buscar', focusedIcon: 'magnify', unfocusedIcon: 'magnify' },
@@ -52,6 +54,10 @@ export function MainScreen() {
   ).length;
   const [barHeight, setBarHeight] = useState(0);
   useSnackClearance(barHeight);
+  // On a wide screen the help button floats over the tab's content, whose own bottom padding lets
+  // its end scroll clear. At large text or zoom the screen is too short for that: a title under
+  // the button at the first position could not be read, so the content stops above it.
+  const narrow = useNarrow();
 
   // A tapped notification asks for a tab through the home route's params (a request: the pending
   // requests on the messages tab). What the params held when this screen appeared is an old ask,
@@ -84,7 +90,7 @@ export function MainScreen() {
       case 0:
         return <DonorSearchScreen />;
       case 1:
-        return <MessagesScreen />;
+        return <MessagesScreen above={<ReachedAppeals />} />;
       case 2:
         return (
           <BeAHeroScreen
@@ -133,7 +139,7 @@ export function MainScreen() {
         />
       </Appbar.Header>
 
-      <View style={styles.body}>{renderTab()}</View>
+      <View style={[styles.body, narrow && styles.bodyAboveHelp]}>{renderTab()}</View>
       <HelpFab />
 
       {index !== SEARCH_TAB && !bannerFailed ? (
@@ -227,6 +233,7 @@ const styles = StyleSheet.create({
   check: { marginLeft: 6 },
   spacer: { flex: 1 },
   body: { flex: 1 },
+  bodyAboveHelp: { paddingBottom: HELP_FAB_CLEARANCE },
   bannerBox: { alignSelf: 'center', width: BANNER_WIDTH, height: BANNER_HEIGHT },
   bannerLoading: { alignSelf: 'center' },
   bar: { backgroundColor: PALETTE.white },

@@ -2,7 +2,7 @@
 // user's profile as a thank-you; the rest are donations, sharing and announced features.
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Card, Dialog, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { DonationTotal } from './donation_total';
 import { useSession } from '../session/session';
@@ -19,6 +19,7 @@ import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { ActivityIndicator } from '../ui/activity_indicator';
+import { Tooltip } from '../ui/tooltip';
 
 const YAPE_QR = require('../../assets/images/yape_qr.jpg');
 const YAPE_QR_FILE_NAME = 'yape_qr.jpg';
@@ -256,6 +257,7 @@ export function SupportCreatorsScreen() {
         source={YAPE_QR}
         style={styles.qr}
         resizeMode="cover"
+        role="img"
         accessibilityLabel="Código QR de Yape y Plin"
         testID="yape-qr"
       />

@@ -31,6 +31,9 @@ function recordingPort() {
       await port.onSend?.(message);
       return port.answer;
     },
+    sendBatch(messages) {
+      return Promise.all(messages.map((m) => port.send(m)));
+    },
   };
   return port;
 }

@@ -113,7 +113,8 @@ describe('the donation total', () => {
 describe('sending limits', () => {
   function recordingPort() {
     const sent: TokenMessage[] = [];
-    return { sent, send: async (m: TokenMessage) => (sent.push(m), 'sent' as const) };
+    const send = async (m: TokenMessage) => (sent.push(m), 'sent' as const);
+    return { sent, send, sendBatch: (ms: readonly TokenMessage[]) => Promise.all(ms.map(send)) };
   }
   let port: ReturnType<typeof recordingPort>;
   let triggers: ReturnType<typeof createTriggers>;

@@ -15,11 +15,25 @@ const MESSAGE: TokenMessage = {
 };
 
 /** A messaging service that answers every send with `error` (none: accepted). */
-function messagingAnswering(error?: { code: string; message: string }): Pick<Messaging, 'send'> {
+function messagingAnswering(error?: {
+  code: string;
+  message: string;
+}): Pick<Messaging, 'send' | 'sendEach'> {
+  const failure = () => Object.assign(new Error(error?.message), error);
   return {
     async send() {
-      if (error) throw Object.assign(new Error(error.message), error);
+      if (error) throw failure();
       return 'projects/p/messages/1';
+    },
+    // A batch answers each message on its own, as FCM does: the call itself succeeds.
+    async sendEach(messages) {
+      const responses = messages.map(() =>
+        error
+          ? { success: false, error: failure() as never }
+          : { success: true, messageId: 'projects/p/messages/1' },
+      );
+      const failed = responses.filter((r) => !r.success).length;
+      return { responses, successCount: responses.length - failed, failureCount: failed };
     },
   };
 }
@@ -62,6 +76,10 @@ test.each<[string, { code: string; message: string } | undefined, SendOutcome | 
   const sending = messagingPort(messagingAnswering(error)).send(MESSAGE);
   if (expected === 'throws') await expect(sending).rejects.toThrow(error?.message);
   else await expect(sending).resolves.toBe(expected);
+  // In a batch, a message the service refused for another reason fails alone.
+  await expect(
+    messagingPort(messagingAnswering(error)).sendBatch([MESSAGE, MESSAGE]),
+  ).resolves.toEqual(Array(2).fill(expected === 'throws' ? 'failed' : expected));
 });
 
 describe('the development outbox', () => {

@@ -77,7 +77,8 @@ describe('pending requests', () => {
     expect(await screen.findByText('Solicitudes Pendientes (2)')).toBeTruthy();
     const unnamed = screen.getByTestId(`request-${ids[0]}`);
     expect(within(unnamed).getByText('Usuario')).toBeTruthy();
-    expect(within(unnamed).getByText('U')).toBeTruthy();
+    // Drawn, but only as a picture: the card reads as the name.
+    expect(within(unnamed).getByText('U', { includeHiddenElements: true })).toBeTruthy();
     expect(within(unnamed).getByText('Necesita: Plaquetas')).toBeTruthy();
     expect(within(screen.getByTestId(`request-${ids[1]}`)).getByText('Necesita:')).toBeTruthy();
 

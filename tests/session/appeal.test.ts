@@ -1,5 +1,5 @@
 import { appealLines, appealShareText } from '../../src/session/appeal';
-import { hospitalSuggestions } from '../../src/search/hospitals';
+import { hospitalSuggestions } from '../../src/services/hospitals';
 
 const LINK = 'https://play.google.com/store/apps/details?id=pe.hemolazo.app';
 

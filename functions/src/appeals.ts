@@ -1,0 +1,631 @@
+// "Llamado urgente": one appeal from a requester to every compatible donor of the districts they
+// chose. Only the server writes appeals, so it alone decides who is reached, holds the limits
+// (one open appeal and two a week per requester, two a week per donor) and opens the chats of
+// the donors who answer "Puedo donar".
+//
+// The recipients are found a page at a time with the search's own filters and pushed in batches,
+// so an appeal to ten thousand donors neither holds them all in memory nor makes ten thousand
+// calls: each page is one query; each batch of its donors one batched read of their private data
+// and block of the requester, one transaction that records them and counts them on the appeal
+// (which the requester follows live), and one call to the messaging service.
+import {
+  FieldPath,
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+
+import {
+  appealDonorGroups,
+  canAnswerAppeal,
+  isCompatGroup,
+  type CompatGroup,
+} from '../../src/services/compatibility';
+import { canGiveAt } from '../../src/services/eligibility';
+import {
+  APPEAL,
+  APPEAL_ANSWER,
+  APPEAL_LEDGER,
+  APPEAL_RECIPIENT,
+  APPEAL_STATUS,
+  CHAT,
+  CHAT_LIFETIME_SECONDS,
+  chatIdFor,
+  COLLECTIONS,
+  displayName,
+  isDonationType,
+  isUrgency,
+  LIMITS,
+  paths,
+  PRIVATE,
+  requestLifetimeSeconds,
+  SUBCOLLECTIONS,
+  USER,
+  type DonationType,
+  type Urgency,
+} from '../../src/services/schema';
+import { deliver, forgetToken, type Deps } from './delivery';
+import { appealAnsweredPush, appealPush, toMessage } from './pushes';
+import { MAX_BATCH_MESSAGES } from './sending_port';
+
+const doc = (db: Firestore, segments: readonly string[]) => db.doc(segments.join('/'));
+
+/** Firestore refuses a query whose filters expand to more than 30 terms (groups × cities). */
+const MAX_DISJUNCTIONS = 30;
+
+/**
+ * Donor profiles read per query: a page held in memory at a time (about a kilobyte each). Larger
+ * pages mean fewer queries, which costs nothing more in reads and saves round trips.
+ */
+const PAGE_SIZE = 1000;
+
+/**
+ * Donors recorded per transaction. Each one reached costs two writes in it (its recipient entry
+ * and its ledger), which must stay within Firestore's 500.
+ */
+const REACH_BATCH = 200;
+
+const WINDOW_MS = () => LIMITS.appealWindowDays * 86_400_000;
+
+/** A document id a client sent: refused at once rather than failing inside a transaction. */
+function documentId(value: unknown, what: string): string {
+  if (
+    typeof value !== 'string' ||
+    value === '' ||
+    value.length > 128 ||
+    value.includes('/') ||
+    value === '.' ||
+    value === '..' ||
+    /^__.*__$/.test(value)
+  ) {
+    throw new HttpsError('invalid-argument', `${what} no es válido.`);
+  }
+  return value;
+}
+
+function optionalText(value: unknown, max: number, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max) {
+    throw new HttpsError('invalid-argument', `${what} no es válido.`);
+  }
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+type AppealDetails = {
+  appealId: string;
+  patientBloodType: CompatGroup;
+  hospital: string;
+  donationType: DonationType;
+  urgency: Urgency | null;
+  note: string | null;
+  cities: string[];
+};
+
+/** The appeal a client asked for, checked field by field; throws `invalid-argument`. */
+function appealDetails(raw: unknown): AppealDetails {
+  const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const appealId = documentId(data.appealId, 'El llamado');
+  if (!isCompatGroup(data.patientBloodType)) {
+    throw new HttpsError('invalid-argument', 'Elige el grupo sanguíneo del paciente.');
+  }
+  const hospital = optionalText(data.hospital, LIMITS.hospital, 'El hospital');
+  if (!hospital) throw new HttpsError('invalid-argument', 'Indica el hospital o banco de sangre.');
+  if (!isDonationType(data.donationType)) {
+    throw new HttpsError('invalid-argument', 'El tipo de donación no es válido.');
+  }
+  if (data.urgency !== undefined && data.urgency !== null && !isUrgency(data.urgency)) {
+    throw new HttpsError('invalid-argument', 'La urgencia no es válida.');
+  }
+  const cities = Array.isArray(data.cities) ? data.cities : [];
+  const unique = [...new Set(cities)];
+  if (
+    unique.length === 0 ||
+    unique.length > LIMITS.appealDistricts ||
+    !unique.every((c) => typeof c === 'string' && c !== '' && c.length <= LIMITS.city)
+  ) {
+    throw new HttpsError(
+      'invalid-argument',
+      `Elige entre 1 y ${LIMITS.appealDistricts} distritos para el llamado.`,
+    );
+  }
+  return {
+    appealId,
+    patientBloodType: data.patientBloodType,
+    hospital,
+    donationType: data.donationType,
+    urgency: isUrgency(data.urgency) ? data.urgency : null,
+    note: optionalText(data.note, LIMITS.note, 'La nota'),
+    cities: unique as string[],
+  };
+}
+
+/** The moments of a ledger list that still fall within the window before `now`. */
+function recent(value: unknown, now: Timestamp): Timestamp[] {
+  if (!Array.isArray(value)) return [];
+  const from = now.toMillis() - WINDOW_MS();
+  return value.filter((t): t is Timestamp => t instanceof Timestamp && t.toMillis() > from);
+}
+
+function isOpen(appeal: DocumentData | undefined, now: Timestamp): boolean {
+  const expiresAt = appeal?.[APPEAL.expiresAt];
+  return (
+    appeal?.[APPEAL.status] === APPEAL_STATUS.open &&
+    expiresAt instanceof Timestamp &&
+    expiresAt.toMillis() > now.toMillis()
+  );
+}
+
+/** Why an appeal was refused, for the app to word; sent as the error's details. */
+type AppealRefusal = 'open-appeal' | 'weekly-limit' | 'already-sent' | 'no-profile';
+
+function refuse(reason: AppealRefusal, message: string): never {
+  throw new HttpsError(
+    reason === 'already-sent' ? 'already-exists' : 'failed-precondition',
+    message,
+    { reason },
+  );
+}
+
+/**
+ * Writes the new appeal for `uid` once the limits allow it, in one transaction with the
+ * requester's ledger, so two appeals sent at once cannot both pass.
+ */
+async function openAppeal(
+  db: Firestore,
+  uid: string,
+  details: AppealDetails,
+  now: Timestamp,
+): Promise<void> {
+  const appealRef = doc(db, paths.appeal(details.appealId));
+  const ledgerRef = doc(db, paths.appealLedger(uid));
+  const profileRef = doc(db, paths.user(uid));
+  await db.runTransaction(async (tx) => {
+    const [appeal, ledger, profile] = await tx.getAll(appealRef, ledgerRef, profileRef);
+    if (appeal.exists) refuse('already-sent', 'Este llamado ya se envió.');
+    if (!profile.exists) refuse('no-profile', 'Tu perfil no existe.');
+    const openId: unknown = ledger.get(APPEAL_LEDGER.openAppealId);
+    if (typeof openId === 'string' && openId !== '') {
+      const open = await tx.get(doc(db, paths.appeal(openId)));
+      if (isOpen(open.data(), now)) {
+        refuse('open-appeal', 'Ya tienes un llamado urgente abierto.');
+      }
+      // Its time ran out before the schedule closed it: close it now.
+      if (open.get(APPEAL.status) === APPEAL_STATUS.open) {
+        tx.update(open.ref, { [APPEAL.status]: APPEAL_STATUS.expired, [APPEAL.closedAt]: now });
+      }
+    }
+    const sent = recent(ledger.get(APPEAL_LEDGER.sent), now);
+    if (sent.length >= LIMITS.appealsPerRequester) {
+      refuse(
+        'weekly-limit',
+        `Puedes enviar hasta ${LIMITS.appealsPerRequester} llamados urgentes cada ${LIMITS.appealWindowDays} días.`,
+      );
+    }
+    const expiresAt = Timestamp.fromMillis(
+      now.toMillis() + requestLifetimeSeconds(details.urgency) * 1000,
+    );
+    tx.create(appealRef, {
+      [APPEAL.requesterUid]: uid,
+      [APPEAL.requesterName]: displayName(profile.data()),
+      [APPEAL.patientBloodType]: details.patientBloodType,
+      [APPEAL.hospital]: details.hospital,
+      [APPEAL.donationType]: details.donationType,
+      ...(details.urgency ? { [APPEAL.urgency]: details.urgency } : {}),
+      ...(details.note ? { [APPEAL.note]: details.note } : {}),
+      [APPEAL.cities]: details.cities,
+      [APPEAL.status]: APPEAL_STATUS.open,
+      [APPEAL.createdAt]: now,
+      [APPEAL.expiresAt]: expiresAt,
+      [APPEAL.reached]: 0,
+      [APPEAL.skipped]: 0,
+      [APPEAL.sending]: true,
+    });
+    tx.set(
+      ledgerRef,
+      { [APPEAL_LEDGER.sent]: [...sent, now], [APPEAL_LEDGER.openAppealId]: details.appealId },
+      { merge: true },
+    );
+  });
+}
+
+/** The ids of a collection's documents, without their fields. */
+async function idsOf(db: Firestore, collectionPath: string): Promise<Set<string>> {
+  const snap = await db.collection(collectionPath).select().get();
+  return new Set(snap.docs.map((d) => d.id));
+}
+
+type Candidate = { uid: string; token: string | null };
+
+export type FanOutStats = {
+  /** Donor documents the queries returned. */
+  scanned: number;
+  reached: number;
+  skipped: number;
+  pushed: number;
+  /** Document reads, queries' results included: the benchmark reports them. */
+  reads: number;
+};
+
+/**
+ * Finds the appeal's donors a page at a time and reaches each one that passes every filter:
+ * recorded as a recipient, counted on the appeal, pushed. Stops when the appeal closes.
+ */
+async function fanOut(
+  deps: Deps,
+  appealId: string,
+  options: { now?: () => Timestamp; pageSize?: number } = {},
+): Promise<FanOutStats> {
+  const { db } = deps;
+  const now = options.now ?? Timestamp.now;
+  const pageSize = options.pageSize ?? PAGE_SIZE;
+  const appealRef = doc(db, paths.appeal(appealId));
+  const appeal = (await appealRef.get()).data() ?? {};
+  const requesterUid = String(appeal[APPEAL.requesterUid] ?? '');
+  const patient = appeal[APPEAL.patientBloodType];
+  const kind = appeal[APPEAL.donationType];
+  const stats: FanOutStats = { scanned: 0, reached: 0, skipped: 0, pushed: 0, reads: 1 };
+  if (!requesterUid || !isCompatGroup(patient) || !isDonationType(kind)) return stats;
+
+  // The requester's blocks and the holds under review are few: read once, not per donor.
+  const [blockedByRequester, held, requesterToken] = await Promise.all([
+    idsOf(db, paths.blockedUsers(requesterUid).join('/')),
+    idsOf(db, COLLECTIONS.reviewHolds),
+    doc(db, paths.privateInfo(requesterUid))
+      .get()
+      .then((s) => s.get(PRIVATE.fcmToken) as unknown),
+  ]);
+  stats.reads += blockedByRequester.size + held.size + 1;
+  const push = appealPush({
+    appealId,
+    patientBloodType: patient,
+    donationType: kind,
+    hospital: String(appeal[APPEAL.hospital] ?? ''),
+  });
+
+  const groups = appealDonorGroups(patient, kind);
+  const cities = (appeal[APPEAL.cities] as string[] | undefined) ?? [];
+  const perQuery = Math.max(1, Math.floor(MAX_DISJUNCTIONS / groups.length));
+  for (let i = 0; i < cities.length; i += perQuery) {
+    let after: string | null = null;
+    for (;;) {
+      let q = db
+        .collection(COLLECTIONS.users)
+        .where(USER.isDonor, '==', true)
+        .where(USER.bloodType, 'in', groups)
+        .where(USER.city, 'in', cities.slice(i, i + perQuery))
+        .orderBy(FieldPath.documentId())
+        .limit(pageSize);
+      if (after !== null) q = q.startAfter(after);
+      const page = await q.get();
+      stats.scanned += page.size;
+      stats.reads += Math.max(1, page.size);
+      const at = new Date(now().toMillis());
+      const listed = page.docs.filter((d) => {
+        const p = d.data();
+        const until = p[USER.eligibleFrom];
+        return (
+          d.id !== requesterUid &&
+          !blockedByRequester.has(d.id) &&
+          !held.has(d.id) &&
+          canGiveAt(until instanceof Timestamp ? until.toDate() : null, at) &&
+          canAnswerAppeal(patient, kind, p[USER.bloodType], p[USER.donationType])
+        );
+      });
+      // At least one call, empty or not: it finds out whether the appeal has closed meanwhile.
+      const batch = Math.min(pageSize, REACH_BATCH);
+      for (let j = 0; j < Math.max(listed.length, 1); j += batch) {
+        const open = await reachPage(
+          deps,
+          appealRef,
+          requesterUid,
+          listed.slice(j, j + batch).map((d) => d.id),
+          {
+            now,
+            requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
+            stats,
+            message: (token) => toMessage(token, push),
+          },
+        );
+        if (!open) return stats;
+      }
+      if (page.size < pageSize) break;
+      after = page.docs[page.size - 1].id;
+    }
+  }
+  return stats;
+}
+
+/**
+ * One page of donors who passed the profile filters: those who have not turned appeals off nor
+ * blocked the requester, and are still under their weekly number, are recorded and pushed.
+ * Resolves false once the appeal is no longer open.
+ */
+async function reachPage(
+  deps: Deps,
+  appealRef: DocumentReference,
+  requesterUid: string,
+  uids: string[],
+  ctx: {
+    now: () => Timestamp;
+    requesterToken: string | null;
+    stats: FanOutStats;
+    message: (token: string) => ReturnType<typeof toMessage>;
+  },
+): Promise<boolean> {
+  const { db } = deps;
+  let candidates: Candidate[] = [];
+  if (uids.length > 0) {
+    const refs = uids.flatMap((uid) => [
+      doc(db, paths.privateInfo(uid)),
+      doc(db, paths.blockedUser(uid, requesterUid)),
+    ]);
+    const snaps = await db.getAll(...refs);
+    ctx.stats.reads += snaps.length;
+    candidates = uids.flatMap((uid, n) => {
+      const info = snaps[2 * n];
+      const blocksRequester = snaps[2 * n + 1].exists;
+      if (blocksRequester || info.get(PRIVATE.receiveAppeals) === false) return [];
+      const token: unknown = info.get(PRIVATE.fcmToken);
+      return [{ uid, token: typeof token === 'string' && token !== '' ? token : null }];
+    });
+  }
+
+  const reached = await db.runTransaction(async (tx: Transaction) => {
+    const appeal = await tx.get(appealRef);
+    const at = ctx.now();
+    if (!isOpen(appeal.data(), at)) return null;
+    if (candidates.length === 0) return [];
+    const ledgers = await tx.getAll(...candidates.map((c) => doc(db, paths.appealLedger(c.uid))));
+    const out: Candidate[] = [];
+    let skipped = 0;
+    candidates.forEach((c, n) => {
+      const received = recent(ledgers[n].get(APPEAL_LEDGER.received), at);
+      if (received.length >= LIMITS.appealsPerDonor) {
+        skipped += 1;
+        return;
+      }
+      out.push(c);
+      tx.set(ledgers[n].ref, { [APPEAL_LEDGER.received]: [...received, at] }, { merge: true });
+      tx.create(appealRef.collection(SUBCOLLECTIONS.recipients).doc(c.uid), {
+        [APPEAL_RECIPIENT.donorUid]: c.uid,
+        [APPEAL_RECIPIENT.reachedAt]: at,
+        [APPEAL_RECIPIENT.expiresAt]: appeal.get(APPEAL.expiresAt) as Timestamp,
+      });
+    });
+    tx.update(appealRef, {
+      [APPEAL.reached]: FieldValue.increment(out.length),
+      [APPEAL.skipped]: FieldValue.increment(skipped),
+    });
+    ctx.stats.skipped += skipped;
+    return out;
+  });
+  ctx.stats.reads += 1 + candidates.length;
+  if (reached === null) return false;
+  ctx.stats.reached += reached.length;
+
+  // A phone the requester also uses would show the appeal to its own sender.
+  const addressed = reached.filter(
+    (c): c is Candidate & { token: string } => c.token !== null && c.token !== ctx.requesterToken,
+  );
+  for (let i = 0; i < addressed.length; i += MAX_BATCH_MESSAGES) {
+    const run = addressed.slice(i, i + MAX_BATCH_MESSAGES);
+    const outcomes = await deps.port.sendBatch(run.map((c) => ctx.message(c.token)));
+    outcomes.forEach((outcome, n) => {
+      if (outcome === 'sent') ctx.stats.pushed += 1;
+      else if (outcome === 'stale-token') {
+        forgetToken(db, run[n].uid, run[n].token).catch((e: unknown) =>
+          logger.warn(`stale token of ${run[n].uid} not forgotten`, e),
+        );
+      } else logger.warn(`appeal push to ${run[n].uid} failed`);
+    });
+  }
+  return true;
+}
+
+/** Sends `uid`'s appeal: checks, limits, then every page of recipients. */
+export async function sendAppealAs(
+  deps: Deps,
+  uid: string,
+  raw: unknown,
+  options: { now?: () => Timestamp; pageSize?: number } = {},
+): Promise<{ appealId: string } & FanOutStats> {
+  const details = appealDetails(raw);
+  const now = options.now ?? Timestamp.now;
+  await openAppeal(deps.db, uid, details, now());
+  const appealRef = doc(deps.db, paths.appeal(details.appealId));
+  try {
+    return { appealId: details.appealId, ...(await fanOut(deps, details.appealId, options)) };
+  } finally {
+    await appealRef.update({ [APPEAL.sending]: false });
+  }
+}
+
+export type AppealChat = { chatId: string; otherUserId: string; otherUserName: string };
+
+/**
+ * A reached donor's answer. "Puedo donar" opens (or reopens for five days, its messages kept) the
+ * pair's chat, by the server's clock, and tells the requester; "No puedo" only hides the appeal.
+ */
+export async function answerAppealAs(
+  deps: Deps,
+  uid: string,
+  raw: unknown,
+  now: () => Timestamp = Timestamp.now,
+): Promise<AppealChat | { hidden: true }> {
+  const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const appealId = documentId(data.appealId, 'El llamado');
+  const answer = data.answer;
+  if (answer !== 'yes' && answer !== 'no') {
+    throw new HttpsError('invalid-argument', 'La respuesta no es válida.');
+  }
+  const { db } = deps;
+  const appealRef = doc(db, paths.appeal(appealId));
+  const recipientRef = doc(db, paths.appealRecipient(appealId, uid));
+  const result = await db.runTransaction(async (tx) => {
+    const [appeal, recipient] = await tx.getAll(appealRef, recipientRef);
+    if (!recipient.exists) {
+      throw new HttpsError('permission-denied', 'Este llamado no te llegó.');
+    }
+    const at = now();
+    if (answer === 'no') {
+      tx.update(recipientRef, { [APPEAL_RECIPIENT.answer]: 'no' });
+      return { hidden: true as const };
+    }
+    if (!isOpen(appeal.data(), at)) {
+      throw new HttpsError('failed-precondition', 'Este llamado ya se cerró.', {
+        reason: 'closed',
+      });
+    }
+    const requesterUid = String(appeal.get(APPEAL.requesterUid) ?? '');
+    const [requester, donor, blockedByRequester, blockedByDonor] = await tx.getAll(
+      doc(db, paths.user(requesterUid)),
+      doc(db, paths.user(uid)),
+      doc(db, paths.blockedUser(requesterUid, uid)),
+      doc(db, paths.blockedUser(uid, requesterUid)),
+    );
+    if (!requester.exists) {
+      throw new HttpsError('failed-precondition', 'Quien pidió ya no tiene cuenta.', {
+        reason: 'closed',
+      });
+    }
+    if (blockedByRequester.exists || blockedByDonor.exists) {
+      throw new HttpsError('permission-denied', 'No puedes responder a este llamado.');
+    }
+    const chatId = chatIdFor(requesterUid, uid);
+    tx.set(
+      doc(db, paths.chat(chatId)),
+      {
+        [CHAT.participants]: [requesterUid, uid],
+        [CHAT.createdAt]: at,
+        [CHAT.expiresAt]: Timestamp.fromMillis(at.toMillis() + CHAT_LIFETIME_SECONDS * 1000),
+        [CHAT.appealId]: appealId,
+      },
+      { merge: true },
+    );
+    const donorName = displayName(donor.data());
+    tx.set(doc(db, paths.appealAnswer(appealId, uid)), {
+      [APPEAL_ANSWER.donorUid]: uid,
+      [APPEAL_ANSWER.donorName]: donorName,
+      [APPEAL_ANSWER.bloodType]: donor.get(USER.bloodType) ?? null,
+      [APPEAL_ANSWER.chatId]: chatId,
+      [APPEAL_ANSWER.answeredAt]: at,
+    });
+    tx.update(recipientRef, { [APPEAL_RECIPIENT.answer]: 'yes' });
+    return {
+      chatId,
+      otherUserId: requesterUid,
+      otherUserName: displayName(requester.data()),
+      donorName,
+      first: recipient.get(APPEAL_RECIPIENT.answer) !== 'yes',
+    };
+  });
+  if ('hidden' in result) return result;
+  // Told once, not at every repeated tap.
+  if (result.first) {
+    try {
+      await deliver(
+        deps,
+        result.otherUserId,
+        uid,
+        appealAnsweredPush({ donorName: result.donorName, chatId: result.chatId, donorUid: uid }),
+      );
+    } catch (e) {
+      // The chat is open either way; the requester also sees the answer on the appeal.
+      logger.warn(`appeal answer push for ${appealId} failed`, e);
+    }
+  }
+  return {
+    chatId: result.chatId,
+    otherUserId: result.otherUserId,
+    otherUserName: result.otherUserName,
+  };
+}
+
+/** Closes an appeal in `tx` as `status`, and frees its requester for the next one. */
+export function closeIn(
+  db: Firestore,
+  tx: Transaction,
+  appealId: string,
+  requesterUid: string,
+  status: string,
+  at: Timestamp,
+): void {
+  tx.update(doc(db, paths.appeal(appealId)), { [APPEAL.status]: status, [APPEAL.closedAt]: at });
+  tx.set(
+    doc(db, paths.appealLedger(requesterUid)),
+    { [APPEAL_LEDGER.openAppealId]: FieldValue.delete() },
+    { merge: true },
+  );
+}
+
+/** "Ya conseguí donantes": the requester closes their appeal; closing a closed one is harmless. */
+export async function closeAppealAs(
+  db: Firestore,
+  uid: string,
+  raw: unknown,
+  now: () => Timestamp = Timestamp.now,
+): Promise<{ status: string }> {
+  const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const appealId = documentId(data.appealId, 'El llamado');
+  return db.runTransaction(async (tx) => {
+    const appeal = await tx.get(doc(db, paths.appeal(appealId)));
+    if (!appeal.exists) throw new HttpsError('not-found', 'El llamado no existe.');
+    if (appeal.get(APPEAL.requesterUid) !== uid) {
+      throw new HttpsError('permission-denied', 'Solo quien envió el llamado puede cerrarlo.');
+    }
+    const status = appeal.get(APPEAL.status) as string;
+    if (status !== APPEAL_STATUS.open) return { status };
+    closeIn(db, tx, appealId, uid, APPEAL_STATUS.fulfilled, now());
+    return { status: APPEAL_STATUS.fulfilled };
+  });
+}
+
+/**
+ * A deleted account's part in urgent appeals, to erase: the appeals it sent (with whom they
+ * reached and who answered), its entries and answers in other people's appeals, and its ledger.
+ */
+export async function appealTraces(db: Firestore, uid: string): Promise<DocumentReference[]> {
+  const [sent, entries, answers] = await Promise.all([
+    db.collection(COLLECTIONS.appeals).where(APPEAL.requesterUid, '==', uid).get(),
+    db.collectionGroup(SUBCOLLECTIONS.recipients).where(APPEAL_RECIPIENT.donorUid, '==', uid).get(),
+    db.collectionGroup(SUBCOLLECTIONS.answers).where(APPEAL_ANSWER.donorUid, '==', uid).get(),
+  ]);
+  const refs: DocumentReference[] = [];
+  for (const appeal of sent.docs) {
+    for (const sub of [SUBCOLLECTIONS.recipients, SUBCOLLECTIONS.answers]) {
+      refs.push(...(await appeal.ref.collection(sub).listDocuments()));
+    }
+    refs.push(appeal.ref);
+  }
+  refs.push(...entries.docs.map((d) => d.ref), ...answers.docs.map((d) => d.ref));
+  refs.push(doc(db, paths.appealLedger(uid)));
+  return refs;
+}
+
+/** The caller's uid: signed in with a password, as the access rules also require. */
+function caller(
+  auth: { uid: string; token: { firebase?: { sign_in_provider?: string } } } | undefined,
+): string {
+  if (!auth || auth.token.firebase?.sign_in_provider !== 'password') {
+    throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
+  }
+  return auth.uid;
+}
+
+/** The callables, over the services of index.ts (the outbox under the emulators). */
+export function createAppealFunctions(services: () => Deps) {
+  return {
+    // Ten thousand recipients take well over the default minute; the phone follows the count.
+    sendAppeal: onCall({ timeoutSeconds: 540, memory: '512MiB' }, (req) =>
+      sendAppealAs(services(), caller(req.auth), req.data),
+    ),
+    answerAppeal: onCall((req) => answerAppealAs(services(), caller(req.auth), req.data)),
+    closeAppeal: onCall((req) => closeAppealAs(services().db, caller(req.auth), req.data)),
+  };
+}

@@ -1,0 +1,415 @@
+// Urgent appeals on real documents in the Firestore emulator: whom an appeal reaches, the limits
+// on requesters and donors, the answers, closing, and the regular round (expiry, reminders).
+import type { TokenMessage } from 'firebase-admin/messaging';
+import { Timestamp } from 'firebase-admin/firestore';
+
+import { answerAppealAs, closeAppealAs, sendAppealAs } from '../../functions/src/appeals';
+import type { Deps } from '../../functions/src/delivery';
+import { runSchedule } from '../../functions/src/schedule';
+import type { BatchOutcome, SendingPort } from '../../functions/src/sending_port';
+import { chatIdFor, CHAT_LIFETIME_SECONDS } from '../../src/services/schema';
+import { eraseUserData } from '../../functions/src/account_cleanup';
+import { serverProject } from './server_project';
+
+const server = serverProject('appeals');
+
+const set = (path: string, data: Record<string, unknown>) => server.db.doc(path).set(data);
+const get = async (path: string) => (await server.db.doc(path).get()).data();
+const days = (n: number) => Timestamp.fromMillis(Date.now() + n * 86_400_000);
+
+/** Records what would go out; every batch call is kept apart, to see the batching. */
+function recordingPort() {
+  const batches: TokenMessage[][] = [];
+  const port: SendingPort & { batches: TokenMessage[][]; tokens: () => string[] } = {
+    batches,
+    tokens: () => batches.flat().map((m) => m.token),
+    async send(message) {
+      batches.push([message]);
+      return 'sent';
+    },
+    async sendBatch(messages): Promise<BatchOutcome[]> {
+      batches.push([...messages]);
+      return messages.map(() => 'sent');
+    },
+  };
+  return port;
+}
+
+let port: ReturnType<typeof recordingPort>;
+let deps: Deps;
+beforeEach(() => {
+  port = recordingPort();
+  deps = { db: server.db, port };
+});
+
+const REQUESTER = 'rosa';
+
+/** A donor of `group` in `city` who gives `kind`, with a push token named after them. */
+async function donor(
+  uid: string,
+  profile: Record<string, unknown> = {},
+  info: Record<string, unknown> = {},
+) {
+  await set(`users/${uid}`, {
+    name: uid,
+    isDonor: true,
+    bloodType: 'O-',
+    city: 'Miraflores',
+    donationType: 'sangre',
+    ...profile,
+  });
+  await set(`users/${uid}/private/info`, { fcmToken: `token-${uid}`, ...info });
+}
+
+async function requester() {
+  await set(`users/${REQUESTER}`, { name: 'Rosa', lastName: 'Quispe', bloodType: 'A+' });
+  await set(`users/${REQUESTER}/private/info`, { fcmToken: 'token-rosa' });
+}
+
+let nextId = 0;
+const appeal = (extra: Record<string, unknown> = {}) => ({
+  appealId: `appeal${++nextId}`,
+  patientBloodType: 'A+',
+  hospital: 'Hospital Nacional Arzobispo Loayza',
+  donationType: 'sangre',
+  urgency: 'today',
+  cities: ['Miraflores'],
+  ...extra,
+});
+
+async function reachedBy(appealId: string): Promise<string[]> {
+  const snap = await server.db.collection(`appeals/${appealId}/recipients`).get();
+  return snap.docs.map((d) => d.id).sort();
+}
+
+const refusal = (reason: string) => expect.objectContaining({ details: { reason } });
+
+describe('recipients', () => {
+  test('only available, compatible donors of the districts chosen who can be reached', async () => {
+    await requester();
+    // Reached: a compatible group for an A+ patient, in the district, outside any interval.
+    await donor('ana', { bloodType: 'O-' });
+    await donor('beto', { bloodType: 'A+', donationType: 'ambas', eligibleFrom: days(-1) });
+    await donor('ceci', { bloodType: 'A-' }, { fcmToken: '' }); // reached, but no phone to push
+    // Left out, each for one reason.
+    await donor('dani', { bloodType: 'B+' }); // incompatible group
+    await donor('eva', { city: 'Surco' }); // another district
+    await donor('fede', { isDonor: false });
+    await donor('gabi', { eligibleFrom: days(30) }); // inside the interval
+    await donor('hugo');
+    await set(`users/${REQUESTER}/blocked/hugo`, { name: 'hugo' }); // blocked by the requester
+    await donor('ines');
+    await set(`users/ines/blocked/${REQUESTER}`, { name: 'Rosa' }); // blocked the requester
+    await donor('juan');
+    await set('reviewHolds/juan', { reporters: 3 });
+    await donor('kike', {}, { receiveAppeals: false });
+    await donor('lia', { bloodType: 'O+', donationType: 'plaquetas' }); // gives no whole blood
+
+    const a = appeal();
+    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toMatchObject({
+      appealId: a.appealId,
+      reached: 3,
+      skipped: 0,
+      pushed: 2,
+    });
+    expect(await reachedBy(a.appealId)).toEqual(['ana', 'beto', 'ceci']);
+    expect(port.tokens().sort()).toEqual(['token-ana', 'token-beto']);
+    expect(port.batches[0][0]).toMatchObject({
+      notification: {
+        title: 'Llamado urgente',
+        body: 'Se necesita sangre A+ en el Hospital Nacional Arzobispo Loayza',
+      },
+      data: { type: 'appeal', appealId: a.appealId },
+    });
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({
+      requesterName: 'Rosa Quispe',
+      status: 'open',
+      reached: 3,
+      sending: false,
+    });
+  });
+
+  test.each([
+    // kind, patient, donors [uid, group, gives] → reached
+    [
+      'plaquetas',
+      'A+',
+      [
+        ['p1', 'A+', 'plaquetas'],
+        ['p2', 'O-', 'ambas'],
+        ['p3', 'A+', 'sangre'],
+      ],
+      ['p1'],
+    ],
+    [
+      'ambas',
+      'A+',
+      [
+        ['q1', 'A+', 'plaquetas'],
+        ['q2', 'O-', 'sangre'],
+        ['q3', 'O-', 'plaquetas'],
+      ],
+      ['q1', 'q2'],
+    ],
+    [
+      'sangre',
+      'O-',
+      [
+        ['r1', 'O-', 'sangre'],
+        ['r2', 'O+', 'sangre'],
+      ],
+      ['r1'],
+    ],
+  ] as const)(
+    'for %s to a %s patient, the donors who can give that kind',
+    async (kind, patient, donors, expected) => {
+      await requester();
+      for (const [uid, bloodType, donationType] of donors)
+        await donor(uid, { bloodType, donationType });
+      const a = appeal({ donationType: kind, patientBloodType: patient });
+      await sendAppealAs(deps, REQUESTER, a);
+      expect(await reachedBy(a.appealId)).toEqual([...expected]);
+    },
+  );
+
+  test('goes through every page of every district, once each', async () => {
+    await requester();
+    const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'];
+    for (const [n, uid] of uids.entries()) {
+      await donor(uid, { city: n % 2 ? 'Surco' : 'Miraflores' });
+    }
+    const a = appeal({ cities: ['Miraflores', 'Surco'] });
+    const result = await sendAppealAs(deps, REQUESTER, a, { pageSize: 2 });
+    expect(result.reached).toBe(7);
+    expect(await reachedBy(a.appealId)).toEqual(uids);
+    expect(port.tokens().sort()).toEqual(uids.map((u) => `token-${u}`));
+  });
+});
+
+test('an appeal closed while it is being sent reaches nobody more', async () => {
+  await requester();
+  for (const uid of ['d1', 'd2', 'd3', 'd4', 'd5', 'd6']) await donor(uid);
+  const a = appeal();
+  // "Ya conseguí donantes" arrives while the first batch is out.
+  const sendBatch = port.sendBatch.bind(port);
+  port.sendBatch = async (messages) => {
+    await closeAppealAs(server.db, REQUESTER, a);
+    return sendBatch(messages);
+  };
+  await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 2 })).resolves.toMatchObject({
+    reached: 2,
+  });
+  expect(port.tokens()).toEqual(['token-d1', 'token-d2']);
+  expect(await get(`appeals/${a.appealId}`)).toMatchObject({ status: 'fulfilled', reached: 2 });
+});
+
+describe('limits', () => {
+  test('one open appeal per requester, two a week', async () => {
+    await requester();
+    const first = appeal();
+    await sendAppealAs(deps, REQUESTER, first);
+    await expect(sendAppealAs(deps, REQUESTER, appeal())).rejects.toEqual(refusal('open-appeal'));
+    await closeAppealAs(server.db, REQUESTER, { appealId: first.appealId });
+    await sendAppealAs(deps, REQUESTER, appeal());
+    await closeAppealAs(server.db, REQUESTER, { appealId: `appeal${nextId}` });
+    await expect(sendAppealAs(deps, REQUESTER, appeal())).rejects.toEqual(refusal('weekly-limit'));
+  });
+
+  test('a week later the requester may send again', async () => {
+    await requester();
+    await set(`appealLedger/${REQUESTER}`, { sent: [days(-8), days(-7.5)] });
+    await expect(sendAppealAs(deps, REQUESTER, appeal())).resolves.toMatchObject({ reached: 0 });
+  });
+
+  test('a donor receives at most two appeals a week; the rest are skipped and counted', async () => {
+    for (const uid of ['rosa', 'sara', 'tito']) {
+      await set(`users/${uid}`, { name: uid });
+    }
+    await donor('ana');
+    const results = [];
+    for (const uid of ['rosa', 'sara', 'tito']) {
+      results.push(await sendAppealAs(deps, uid, appeal()));
+    }
+    expect(results.map((r) => [r.reached, r.skipped])).toEqual([
+      [1, 0],
+      [1, 0],
+      [0, 1],
+    ]);
+    expect(await get(`appeals/${results[2].appealId}`)).toMatchObject({ reached: 0, skipped: 1 });
+    expect(port.tokens()).toEqual(['token-ana', 'token-ana']);
+  });
+
+  test.each([
+    ['no hospital', { hospital: '  ' }],
+    ['no patient group', { patientBloodType: null }],
+    ['an unknown kind', { donationType: 'plasma' }],
+    ['no district', { cities: [] }],
+    ['too many districts', { cities: Array.from({ length: 31 }, (_, i) => `d${i}`) }],
+    ['a path as the id', { appealId: 'a/b' }],
+    ['a reserved id', { appealId: '__x__' }],
+  ])('refuses an appeal with %s at once', async (_case, extra) => {
+    await requester();
+    const started = Date.now();
+    await expect(sendAppealAs(deps, REQUESTER, appeal(extra))).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  test('the same appeal id is sent once', async () => {
+    await requester();
+    const a = appeal();
+    await sendAppealAs(deps, REQUESTER, a);
+    await closeAppealAs(server.db, REQUESTER, a);
+    await expect(sendAppealAs(deps, REQUESTER, a)).rejects.toEqual(refusal('already-sent'));
+  });
+});
+
+describe('answers and closing', () => {
+  async function sent() {
+    await requester();
+    await donor('ana');
+    await donor('beto');
+    const a = appeal();
+    await sendAppealAs(deps, REQUESTER, a);
+    port.batches.length = 0;
+    return a.appealId;
+  }
+
+  test('"Puedo donar" opens the chat for five days and tells the requester', async () => {
+    const appealId = await sent();
+    const chatId = chatIdFor(REQUESTER, 'ana');
+    await expect(answerAppealAs(deps, 'ana', { appealId, answer: 'yes' })).resolves.toEqual({
+      chatId,
+      otherUserId: REQUESTER,
+      otherUserName: 'Rosa Quispe',
+    });
+    const chat = await get(`chats/${chatId}`);
+    expect(chat).toMatchObject({ participants: [REQUESTER, 'ana'], appealId });
+    expect((chat?.expiresAt as Timestamp).toMillis()).toBe(
+      (chat?.createdAt as Timestamp).toMillis() + CHAT_LIFETIME_SECONDS * 1000,
+    );
+    expect(await get(`appeals/${appealId}/answers/ana`)).toMatchObject({
+      donorName: 'ana',
+      chatId,
+    });
+    expect(port.batches.flat()).toEqual([
+      expect.objectContaining({
+        token: 'token-rosa',
+        notification: { title: 'Respuesta a tu llamado urgente', body: 'ana puede donar' },
+      }),
+    ]);
+    // A second tap opens the same chat and tells nobody again.
+    await answerAppealAs(deps, 'ana', { appealId, answer: 'yes' });
+    expect(port.batches.flat()).toHaveLength(1);
+  });
+
+  test('"No puedo" only hides it; a donor it did not reach cannot answer', async () => {
+    const appealId = await sent();
+    await expect(answerAppealAs(deps, 'beto', { appealId, answer: 'no' })).resolves.toEqual({
+      hidden: true,
+    });
+    expect(await get(`appeals/${appealId}/recipients/beto`)).toMatchObject({ answer: 'no' });
+    expect(await get(`appeals/${appealId}/answers/beto`)).toBeUndefined();
+    await set('users/zoe', { name: 'Zoe', isDonor: true });
+    await expect(answerAppealAs(deps, 'zoe', { appealId, answer: 'yes' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  test('"Ya conseguí donantes" closes it: only its requester, and no answer after', async () => {
+    const appealId = await sent();
+    await expect(closeAppealAs(server.db, 'ana', { appealId })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(closeAppealAs(server.db, REQUESTER, { appealId })).resolves.toEqual({
+      status: 'fulfilled',
+    });
+    await expect(answerAppealAs(deps, 'ana', { appealId, answer: 'yes' })).rejects.toEqual(
+      refusal('closed'),
+    );
+    expect(await get(`chats/${chatIdFor(REQUESTER, 'ana')}`)).toBeUndefined();
+  });
+});
+
+describe('the regular round', () => {
+  test('closes expired appeals and frees their requester', async () => {
+    await requester();
+    const a = appeal({ urgency: 'today' });
+    await sendAppealAs(deps, REQUESTER, a);
+    const later = Timestamp.fromMillis(Date.now() + 49 * 3_600_000);
+    await expect(runSchedule(deps, later)).resolves.toMatchObject({ closed: 1 });
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ status: 'expired' });
+    await expect(runSchedule(deps, later)).resolves.toMatchObject({ closed: 0 });
+    await expect(
+      sendAppealAs(deps, REQUESTER, appeal(), { now: () => later }),
+    ).resolves.toMatchObject({ reached: 0 });
+  });
+
+  test('an appeal whose sending was cut off stops showing as sending', async () => {
+    await set('appeals/cut', {
+      requesterUid: REQUESTER,
+      status: 'open',
+      sending: true,
+      createdAt: Timestamp.fromMillis(Date.now() - 20 * 60_000),
+      expiresAt: days(1),
+    });
+    await set('appeals/going', {
+      requesterUid: 'x',
+      status: 'open',
+      sending: true,
+      createdAt: Timestamp.now(),
+      expiresAt: days(1),
+    });
+    await runSchedule(deps);
+    expect(await get('appeals/cut')).toMatchObject({ sending: false, status: 'open' });
+    expect(await get('appeals/going')).toMatchObject({ sending: true });
+  });
+
+  test('"Ya puedes volver a donar" once per ended interval', async () => {
+    await donor('ana', { eligibleFrom: days(-0.5) });
+    await donor('beto', { eligibleFrom: days(5) }); // not yet
+    await donor('ceci', { eligibleFrom: days(-40) }); // long ago: not out of the blue
+    await donor('dani', { eligibleFrom: days(-0.5), isDonor: false });
+    await expect(runSchedule(deps)).resolves.toMatchObject({ reminded: 1 });
+    expect(port.batches.flat()).toEqual([
+      expect.objectContaining({
+        token: 'token-ana',
+        notification: expect.objectContaining({ title: 'Ya puedes volver a donar' }),
+        data: { type: 'eligible' },
+      }),
+    ]);
+    // Two rounds at once, then another: nothing twice.
+    await Promise.all([runSchedule(deps), runSchedule(deps)]);
+    await runSchedule(deps);
+    expect(port.batches.flat()).toHaveLength(1);
+    // A new donation, a new interval ended: one more.
+    await server.db.doc('users/ana').update({ eligibleFrom: days(-0.1) });
+    await expect(runSchedule(deps)).resolves.toMatchObject({ reminded: 1 });
+  });
+});
+
+test('a deleted account leaves nothing in appeals: its own, its entries, its answers, its ledger', async () => {
+  await requester();
+  await donor('ana');
+  await set('users/sara', { name: 'Sara' });
+  const mine = appeal();
+  await sendAppealAs(deps, REQUESTER, mine);
+  const other = appeal();
+  await sendAppealAs(deps, 'sara', other);
+  await answerAppealAs(deps, 'ana', { appealId: other.appealId, answer: 'yes' });
+
+  await eraseUserData(server.db, REQUESTER);
+  await eraseUserData(server.db, 'ana');
+  expect(await get(`appeals/${mine.appealId}`)).toBeUndefined();
+  expect(await reachedBy(mine.appealId)).toEqual([]);
+  expect(await reachedBy(other.appealId)).toEqual([]);
+  expect(await get(`appeals/${other.appealId}/answers/ana`)).toBeUndefined();
+  expect(await get(`appealLedger/${REQUESTER}`)).toBeUndefined();
+  expect(await get(`appealLedger/ana`)).toBeUndefined();
+  // Somebody else's appeal stays, as it was sent.
+  expect(await get(`appeals/${other.appealId}`)).toMatchObject({
+    requesterUid: 'sara',
+    reached: 1,
+  });
+});
