@@ -10,10 +10,8 @@
 // node_modules, or a link to these) to measure side by side, for instance the full-download
 // search before it became paged. Ports: HEMOLAZO_BENCH_AUTH_PORT (default 9299),
 // HEMOLAZO_BENCH_FIRESTORE_PORT (8285), BENCH_PORT (8398).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +19,7 @@ import { chromium } from '@playwright/test';
 
 import { startEmulators, stopOnExit } from '../scripts/emulators.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
+import { exportWeb } from './web_export.mjs';
 
 const require = createRequire(import.meta.url);
 const rest = require('../scripts/emulator_rest.js');
@@ -48,14 +47,7 @@ const FEATURED_LIMIT = 20;
 const FIRST_PAGE = 30;
 // Longer than any first screen here; a wait that runs out fails the run with a screenshot.
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 120_000);
-const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-bench-${authPort}-${firestorePort}`);
-fs.mkdirSync(metroTmp, { recursive: true });
-const built = spawnSync(
-  path.join(tree, 'node_modules/.bin/expo'),
-  ['export', '--platform', 'web', '--output-dir', out, '--clear'],
-  { cwd: tree, stdio: 'ignore', env: { ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp } },
-);
-if (built.status !== 0) throw new Error('The web export failed.');
+exportWeb(tree, out, env);
 
 // The floor: the same queries the search sends for its first screen (the featured query and the
 // page query of each plan, all at once), made with the bare Firebase SDK in the same browser, from

@@ -58,9 +58,14 @@ function arrivals(q) {
   let answered = () => {};
   /** @type {Promise<void>} */
   const ready = new Promise((resolve) => (answered = resolve));
+  let size = 0;
+  /** @type {(() => void)[]} */
+  const emptied = [];
   const off = onSnapshot(q, (snap) => {
     const at = performance.now();
     if (!snap.metadata.fromCache) answered();
+    size = snap.size;
+    if (size === 0) emptied.splice(0).forEach((r) => r());
     for (const change of snap.docChanges()) {
       if (change.type !== 'added') continue;
       const item = { at, entry: change.doc.data() };
@@ -74,7 +79,13 @@ function arrivals(q) {
     const first = arrived.shift();
     return first ? Promise.resolve(first) : new Promise((r) => waiting.push(r));
   };
-  return { next, off, ready };
+  /**
+   * Resolves once the query holds nothing: a document deleted and written again before the
+   * listener saw it go would come back as modified, not added.
+   * @returns {Promise<void>}
+   */
+  const empty = () => (size === 0 ? Promise.resolve() : new Promise((r) => emptied.push(r)));
+  return { next, off, ready, empty };
 }
 
 /**
@@ -191,6 +202,19 @@ async function main() {
         return readTime(requester.db, requestRef.path);
       });
       await deleteDoc(requestRef);
+      await requestsOfDonor.empty();
+      // A requester may send so many requests a day, and past that the server withdraws them
+      // unsent: the log is set back two days between samples (as the emulator's owner), as if
+      // each were sent on a day of its own.
+      const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
+      for (const e of await rest.listDocuments(projectId, 'requestLog', env)) {
+        await rest.setDocument(
+          projectId,
+          `requestLog/${e.id}`,
+          { ...e.data, sentAt: twoDaysAgo },
+          env,
+        );
+      }
       return sample;
     };
 

@@ -16,7 +16,7 @@
 // Ports: HEMOLAZO_BENCH_AUTH_PORT (9299), HEMOLAZO_BENCH_CHAOS_FIRESTORE_PORT (8295, the Firestore
 // emulator that is stopped), HEMOLAZO_BENCH_FIRESTORE_PORT (8285, the runner's own, idle),
 // BENCH_PORT (8398).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -25,8 +25,15 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import { firestoreEmulatorCommand, startEmulators, stopOnExit } from '../scripts/emulators.mjs';
+import {
+  exportFirestore,
+  firestoreEmulatorCommand,
+  latestFirestoreExport,
+  startEmulators,
+  stopOnExit,
+} from '../scripts/emulators.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
+import { exportWeb } from './web_export.mjs';
 
 const require = createRequire(import.meta.url);
 const rest = require('../scripts/emulator_rest.js');
@@ -58,14 +65,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const out = path.join(root, 'bench', '.out', `recovery-web-${firestorePort}`);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'hemolazo-recovery-'));
-const metroTmp = path.join(os.tmpdir(), `hemolazo-metro-bench-${authPort}-${firestorePort}`);
-fs.mkdirSync(metroTmp, { recursive: true });
-const built = spawnSync(
-  path.join(root, 'node_modules/.bin/expo'),
-  ['export', '--platform', 'web', '--output-dir', out, '--clear'],
-  { cwd: root, stdio: 'ignore', env: { ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp } },
-);
-if (built.status !== 0) throw new Error('The web export failed.');
+exportWeb(root, out, env);
 
 // The Firestore emulator that is stopped: a process of its own (the runner's Firestore stays idle
 // beside the Authentication emulator, which must live through the outage), with the app's rules,
@@ -126,27 +126,10 @@ async function stop(child) {
 
 /** What the emulator holds, exported; returns the export's metadata file. */
 async function exportData() {
-  fs.rmSync(exportDir, { recursive: true, force: true });
-  fs.mkdirSync(exportDir, { recursive: true });
-  const res = await fetch(
-    `http://127.0.0.1:${firestorePort}/emulator/v1/projects/${projectId}:export`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        database: `projects/${projectId}/databases/(default)`,
-        export_directory: exportDir,
-      }),
-    },
-  );
-  if (!res.ok) throw new Error(`The export failed: HTTP ${res.status} ${await res.text()}`);
-  for (const entry of fs.readdirSync(exportDir, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const folder = path.join(exportDir, entry.name);
-    const meta = fs.readdirSync(folder).find((f) => f.endsWith('.overall_export_metadata'));
-    if (meta) return path.join(folder, meta);
-  }
-  throw new Error('The export wrote no metadata file.');
+  await exportFirestore(firestorePort, projectId, exportDir);
+  const meta = latestFirestoreExport(exportDir);
+  if (!meta) throw new Error('The export wrote no metadata file.');
+  return meta;
 }
 
 const auth = await startEmulators({

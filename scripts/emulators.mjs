@@ -107,7 +107,7 @@ function waitExit(child, ms) {
 
 // The emulator writes each export into a folder of its own, with the metadata file inside.
 /** @param {string | null} dir */
-function latestFirestoreExport(dir) {
+export function latestFirestoreExport(dir) {
   if (!dir || !fs.existsSync(dir)) return null;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const folder = path.join(dir, entry.name);
@@ -116,6 +116,28 @@ function latestFirestoreExport(dir) {
     if (meta) return path.join(folder, meta);
   }
   return null;
+}
+
+/**
+ * Writes what the Firestore emulator holds into `dir` (emptied first), where
+ * `latestFirestoreExport` finds it.
+ * @param {number} firestorePort @param {string} projectId @param {string} dir
+ */
+export async function exportFirestore(firestorePort, projectId, dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const res = await fetch(
+    `http://127.0.0.1:${firestorePort}/emulator/v1/projects/${projectId}:export`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        database: `projects/${projectId}/databases/(default)`,
+        export_directory: dir,
+      }),
+    },
+  );
+  if (!res.ok) throw new Error(`HTTP ${res.status} ${await res.text()}`);
 }
 
 // The emulators' rules, written where the Firestore emulator can read them.
@@ -379,20 +401,7 @@ export async function startEmulators({
     {
       if (firestoreExport && firestore.exitCode === null) {
         try {
-          fs.rmSync(firestoreExport, { recursive: true, force: true });
-          fs.mkdirSync(firestoreExport, { recursive: true });
-          const res = await fetch(
-            `http://127.0.0.1:${firestorePort}/emulator/v1/projects/${projectId}:export`,
-            {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({
-                database: `projects/${projectId}/databases/(default)`,
-                export_directory: firestoreExport,
-              }),
-            },
-          );
-          if (!res.ok) throw new Error(`HTTP ${res.status} ${await res.text()}`);
+          await exportFirestore(firestorePort, projectId, firestoreExport);
         } catch (e) {
           console.error(`Could not export Firestore data: ${e instanceof Error ? e.message : e}`);
         }
