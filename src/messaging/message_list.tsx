@@ -176,6 +176,7 @@ export function MessageList({
   const scroll = useRef<Scroll>({ offset: 0, content: 0, viewport: 0 });
   // At the bottom until the user scrolls up: the chat opens on its newest message.
   const following = useRef(true);
+  const lastEventOffset = useRef(0);
   const newest = useRef<string | null>(null);
   // One function for every row's money warning, so that a row is not redrawn for a new closure.
   const report = useRef(onReportMoney);
@@ -240,8 +241,14 @@ export function MessageList({
       content: contentSize.height,
       viewport: layoutMeasurement.height,
     };
-    following.current =
+    // Only the user's scrolling up stops the following. A scroll event can arrive after the list
+    // has grown again (the jump to a new message reports the old end): judged by its distance from
+    // the bottom alone, it would stop the following just before the next jump.
+    const movedUp = contentOffset.y < lastEventOffset.current - 1;
+    lastEventOffset.current = contentOffset.y;
+    const nearBottom =
       contentSize.height - (contentOffset.y + layoutMeasurement.height) <= FOLLOW_WITHIN_PX;
+    following.current = nearBottom || (following.current && !movedUp);
     askIfNearTop();
   };
 

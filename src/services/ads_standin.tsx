@@ -30,6 +30,11 @@ export type AdStandInControl = {
   rewardedSeconds: number;
   /** How long a load takes. */
   loadDelayMs: number;
+  /**
+   * When set, a rewarded load ends only once it settles (then after `loadDelayMs`): a test holds
+   * the load in its loading state for as long as it looks, however busy the machine.
+   */
+  rewardedLoadGate: Promise<void> | null;
 };
 
 const defaults: AdStandInControl = {
@@ -39,6 +44,7 @@ const defaults: AdStandInControl = {
   failRewardCallback: false,
   rewardedSeconds: 5,
   loadDelayMs: 300,
+  rewardedLoadGate: null,
 };
 
 export const adStandInControl: AdStandInControl = { ...defaults };
@@ -150,12 +156,18 @@ function loadRewarded(
   verification?: RewardVerification,
 ): () => void {
   let cancelled = false;
-  const { loadDelayMs, failRewardedLoad } = control();
-  const timer = setTimeout(() => {
-    if (cancelled) return;
-    if (failRewardedLoad) callbacks.onFailed(noFill);
-    else callbacks.onLoaded(new StandInRewardedAd(unitId, verification));
-  }, loadDelayMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const { loadDelayMs, rewardedLoadGate } = control();
+  const settle = () => {
+    timer = setTimeout(() => {
+      if (cancelled) return;
+      // Read when the load ends, so that a test may change the outcome while it is held.
+      if (control().failRewardedLoad) callbacks.onFailed(noFill);
+      else callbacks.onLoaded(new StandInRewardedAd(unitId, verification));
+    }, loadDelayMs);
+  };
+  if (rewardedLoadGate) void rewardedLoadGate.then(settle);
+  else settle();
   return () => {
     cancelled = true;
     clearTimeout(timer);

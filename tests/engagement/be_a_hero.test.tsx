@@ -77,14 +77,15 @@ describe('donor card', () => {
 describe('featured card', () => {
   test('watching the ad to the end shows the featured place once the server has written it', async () => {
     adStandInControl.rewardedSeconds = 0;
-    // Slower than the first render of the page on a busy machine, so that its first frame is
-    // seen loading.
-    adStandInControl.loadDelayMs = 2000;
+    // The load is held until the test has seen the page's first frame loading.
+    let release = () => {};
+    adStandInControl.rewardedLoadGate = new Promise<void>((resolve) => (release = resolve));
     const user = await signedInDonor();
     await renderTab({ isDonor: true, donationType: 'sangre' });
 
     const button = screen.getByTestId('boost-button');
     expect(screen.getByText('Cargando video...')).toBeTruthy();
+    release();
     await waitFor(() => expect(button).toBeEnabled());
     expect(screen.getByText('Ver video y destacar 24h')).toBeTruthy();
 

@@ -104,6 +104,9 @@ test('from the chat’s menu the donor answers "Sí": the donation is recorded a
     'focus',
   );
   focus.mockRestore();
+  // Said once the server has it, and shown for a few seconds only: looked for before the slower
+  // reads of what was stored.
+  expect(await screen.findByText('¡Gracias! Registramos la donación.')).toBeTruthy();
 
   await waitFor(async () => expect(await seed.list('donations')).toHaveLength(1));
   const [record] = await seed.list('donations');
@@ -125,7 +128,6 @@ test('from the chat’s menu the donor answers "Sí": the donation is recorded a
   const profile = await seed.get(`users/${donor.uid}`);
   expect(profile).not.toHaveProperty('lastDonationAt');
   expect((profile?.eligibleFrom as Date).getTime() - gave).toBe(14 * DAY);
-  expect(await screen.findByText('¡Gracias! Registramos la donación.')).toBeTruthy();
 });
 
 test('a closed chat asks the requester; their "Sí" records it, and a later "No" of the donor sets it aside', async () => {

@@ -39,19 +39,23 @@ async function watchAdToTheEnd() {
 describe('watching an ad', () => {
   test('the button is disabled while loading; after a failed load it says why and loads again', async () => {
     adStandInControl.failRewardedLoad = true;
-    // Slower than a first render and a press on a busy machine, so that the loading state is seen.
-    adStandInControl.loadDelayMs = 2000;
+    // The loads are held until the test has seen their loading state.
+    let release = () => {};
+    adStandInControl.rewardedLoadGate = new Promise<void>((resolve) => (release = resolve));
     await renderScreen(SupportCreatorsScreen);
     expect(screen.getByText('Cargando anuncio...')).toBeTruthy();
     expect(screen.getByTestId('support-ad-button')).toBeDisabled();
 
+    release();
     expect(await screen.findByText('No hay anuncios disponibles en este momento.')).toBeTruthy();
     expect(screen.getByTestId('support-ad-button')).toBeEnabled();
     adStandInControl.failRewardedLoad = false;
+    adStandInControl.rewardedLoadGate = new Promise<void>((resolve) => (release = resolve));
     await userEvent.press(screen.getByTestId('support-ad-button'));
     // Nothing was on its way, so the press is a new load, not a "still loading" message.
     expect(screen.getByText('Cargando anuncio...')).toBeTruthy();
     expect(screen.queryByText(LOADING)).toBeNull();
+    release();
     await waitFor(() => expect(screen.getByText('Ver Anuncio Gratis')).toBeTruthy());
     expect(screen.queryByTestId('ad-load-failure')).toBeNull();
     expect(screen.queryByTestId('ad-fullscreen')).toBeNull();
