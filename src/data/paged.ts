@@ -106,6 +106,7 @@ export function usePagedList<T>(
     }
   }
   const run = useRef<Run<T> | null>(null);
+  const moreAsked = useRef(false);
   const latestMake = useRef(make);
   useEffect(() => {
     latestMake.current = make;
@@ -204,6 +205,9 @@ export function usePagedList<T>(
 
   const loadMore = useCallback(() => {
     const r = run.current;
+    // The list asks for more once per length: an ask while a read is on its way (a refresh, the
+    // first page) is kept for when it ends, or scrolling to the end would page no further.
+    if (r?.busy) moreAsked.current = true;
     if (key === null || !r || r.busy || !r.started || r.pager.done) return;
     setState((s) => (s ? { ...s, step: 'more', error: null, failed: null } : s));
     read(key, r, 'more', null);
@@ -214,6 +218,12 @@ export function usePagedList<T>(
   }, [key, start]);
 
   const current = state?.key === key ? state : null;
+  const settled = current !== null && current.step === null;
+  useEffect(() => {
+    if (!settled || !moreAsked.current) return;
+    moreAsked.current = false;
+    loadMore();
+  }, [settled, loadMore]);
   const failed = current?.failed ?? null;
   const offline = current?.offline ?? false;
   const retry = useCallback(() => {
