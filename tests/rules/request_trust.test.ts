@@ -5,12 +5,7 @@
 // donor inside their interval, deleting or writing over an accepted request (which took the
 // donor's "No" with it), rejections without their time, lapsed requests, and profile fields
 // removed one by one.
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -20,19 +15,16 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   Timestamp,
   updateDoc,
   where,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { acceptedRequestIdFor, requestIdFor } from '../../src/services/schema';
+import { dbAs, loadRulesProject, seed } from './rules_env';
 
-const PROJECT_ID = 'demo-hemolazo-rules-request-trust';
 const ANA = 'ana';
 const BETO = 'beto';
 const CARLA = 'carla';
@@ -41,49 +33,7 @@ const ACCEPTED = acceptedRequestIdFor(PAIR, 1_700_000_000_000);
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  setLogLevel('error');
-  const hostAndPort = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8085';
-  // Loaded by hand: the standalone emulator answers 404 to the helper's own upload.
-  const res = await fetch(
-    `http://${hostAndPort}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        rules: {
-          files: [
-            {
-              name: 'firestore.rules',
-              content: fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
-            },
-          ],
-        },
-      }),
-    },
-  );
-  if (!res.ok) throw new Error(`The rules did not load: ${res.status} ${await res.text()}`);
-  const [host, port] = hostAndPort.split(':');
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port: Number(port) },
-  });
-});
-
-afterAll(() => env?.cleanup());
-
-const dbAs = (uid: string) =>
-  env
-    .authenticatedContext(uid, { firebase: { sign_in_provider: 'password', identities: {} } })
-    .firestore() as unknown as Firestore;
-
-async function seed(docPath: string, data: Record<string, unknown>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await setDoc(doc(ctx.firestore() as unknown as Firestore, docPath), data);
-  });
-}
+loadRulesProject('request-trust');
 
 const ago = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
 
@@ -104,7 +54,6 @@ function stored(extra: Record<string, unknown> = {}) {
 const asking = () => stored({ timestamp: serverTimestamp() });
 
 beforeEach(async () => {
-  await env.clearFirestore();
   await seed(`users/${ANA}`, { name: 'Ana', lastName: 'Paz', isDonor: false });
   await seed(`users/${BETO}`, { name: 'Beto', lastName: 'Ríos', isDonor: true });
 });

@@ -81,7 +81,7 @@ type SignInProvider = NonNullable<NonNullable<TokenOptions['firebase']>['sign_in
  * The client of one caller (null: nobody signed in), signed in as the app signs in: with an e-mail
  * and a password (the rules accept no other provider), unless `signIn` names another.
  */
-export function dbAs(who: Who, signIn: string = 'password'): Firestore {
+export function dbAs(who: Who | string, signIn: string = 'password'): Firestore {
   const ctx = who
     ? env.authenticatedContext(who, {
         firebase: { sign_in_provider: signIn as SignInProvider, identities: {} },
