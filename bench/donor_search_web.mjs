@@ -161,6 +161,27 @@ try {
   };
   await floor(CASES.unfiltered, true);
 
+  // The app is timed inside the page, as the floor is: from the touch (or the main screen's
+  // appearance after a reload) to the frame that first holds a card, on the page's own clock.
+  // Playwright's own view of the same moments (a round trip to the browser at each end, and its
+  // polling) is printed beside it.
+  await context.addInitScript(() => {
+    /** @type {{ main: number; touch: number; cards: number[] }} */
+    const seen = { main: NaN, touch: NaN, cards: [] };
+    Object.assign(window, { benchSeen: seen });
+    addEventListener('pointerdown', () => (seen.touch = performance.now()), true);
+    let card = false;
+    let main = false;
+    new MutationObserver(() => {
+      const hasMain = document.querySelector('[data-testid="main-screen"]') !== null;
+      if (hasMain && !main) seen.main = performance.now();
+      main = hasMain;
+      const hasCard = document.querySelector('[data-testid^="donor-card-"]') !== null;
+      // The next animation frame is the one the browser then paints.
+      if (hasCard && !card) requestAnimationFrame(() => seen.cards.push(performance.now()));
+      card = hasCard;
+    }).observe(document, { subtree: true, childList: true });
+  });
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
@@ -182,12 +203,32 @@ try {
   const firstCard = page.locator('[data-testid^="donor-card-"]').first();
   await firstCard.waitFor({ timeout: WAIT_MS });
 
-  /** @type {Record<string, { app: number[]; floor: number[] }>} */
+  /** @type {Record<string, { app: number[]; seen: number[]; floor: number[] }>} */
   const figures = {};
-  /** @param {string} label @param {number} app @param {number | null} bare */
-  const record = (label, app, bare) => {
-    figures[label] ??= { app: [], floor: [] };
-    figures[label].app.push(app);
+  /**
+   * The app's time in the page, from the main screen's appearance (`from` 'main') or the last
+   * touch to the first frame with a card after it.
+   * @param {'main' | 'touch'} from
+   */
+  const inPage = (from) =>
+    page.evaluate((f) => {
+      const s = /** @type {{ benchSeen: { main: number; touch: number; cards: number[] } }} */ (
+        /** @type {unknown} */ (window)
+      ).benchSeen;
+      const start = s[f];
+      const card = s.cards.find((t) => t >= start);
+      return card === undefined ? NaN : card - start;
+    }, from);
+  /**
+   * @param {string} label @param {'main' | 'touch'} from @param {number} seen Playwright's view
+   * @param {number | null} bare
+   */
+  const record = async (label, from, seen, bare) => {
+    const app = await inPage(from);
+    if (Number.isNaN(app)) throw new Error(`${label}: no card drawn after the start`);
+    figures[label] ??= { app: [], seen: [], floor: [] };
+    figures[label].app.push(Math.round(app));
+    figures[label].seen.push(seen);
     if (bare !== null) figures[label].floor.push(bare);
   };
   let heapOpen = 0;
@@ -210,9 +251,11 @@ try {
     await page.getByTestId('main-screen').waitFor({ timeout: WAIT_MS });
     let t0 = Date.now();
     await firstCard.waitFor({ timeout: WAIT_MS });
-    record(
+    let seen = Date.now() - t0;
+    await record(
       'first screen after a reload, unfiltered',
-      Date.now() - t0,
+      'main',
+      seen,
       await floor(CASES.unfiltered, true),
     );
     heapOpen = await heap();
@@ -223,7 +266,7 @@ try {
     t0 = Date.now();
     await page.getByTestId('tab-buscar').click();
     await firstCard.waitFor({ timeout: WAIT_MS });
-    record('tab opened again (kept, no read)', Date.now() - t0, null);
+    await record('tab opened again (kept, no read)', 'touch', Date.now() - t0, null);
 
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('filter-city').click();
@@ -235,9 +278,11 @@ try {
     await page.getByTestId('location-confirm').click();
     await page.getByTestId('city-chip-Cayma').waitFor();
     await firstCard.waitFor({ timeout: WAIT_MS });
-    record(
+    seen = Date.now() - t0;
+    await record(
       'O+ in Miraflores and Cayma',
-      Date.now() - t0,
+      'touch',
+      seen,
       await floor(CASES['O+ in Miraflores and Cayma']),
     );
 
@@ -254,7 +299,8 @@ try {
     // The note comes in the same frame that clears the previous cards.
     await page.getByTestId('compatible-note').waitFor();
     await firstCard.waitFor({ timeout: WAIT_MS });
-    record('A+ compatible', Date.now() - t0, await floor(CASES['A+ compatible']));
+    seen = Date.now() - t0;
+    await record('A+ compatible', 'touch', seen, await floor(CASES['A+ compatible']));
     console.log(`run ${i + 1} of ${RUNS} done`);
     await page.getByTestId('compatible-switch').click();
     await page.getByTestId('blood-chip-A+').click();
@@ -263,14 +309,16 @@ try {
   console.log(
     `\nweb, ${count} donors (${label}), medians of ${RUNS}; heap after the first screen ${heapOpen.toFixed(1)} MiB`,
   );
-  console.log('| to the first card | app | floor (bare SDK, same queries) | ratio |');
-  console.log('|---|---|---|---|');
-  for (const [what, { app, floor: bare }] of Object.entries(figures)) {
+  console.log(
+    '| to the first card | app (in the page) | floor (bare SDK, same queries) | ratio | app as Playwright sees it |',
+  );
+  console.log('|---|---|---|---|---|');
+  for (const [what, { app, seen, floor: bare }] of Object.entries(figures)) {
     const f = bare.length > 0 ? median(bare) : null;
     console.log(
       `| ${what} | ${median(app)} ms | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
         f === null ? '—' : `${(median(app) / f).toFixed(2)}×`
-      } |`,
+      } | ${median(seen)} ms |`,
     );
   }
 } finally {

@@ -26,6 +26,7 @@ import {
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
 import { useDonorSearch } from './donor_feed';
+import { useSearchShownSignal } from './first_screen';
 import { patientGroup } from '../services/donor_filters';
 import {
   BLOOD_TYPES,
@@ -51,7 +52,9 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 // react-native-web draws no pull-to-refresh: the web build gets a visible reload button instead.
 const RELOAD_BUTTON = Platform.OS === 'web';
 
-export function DonorSearchScreen() {
+// Its own state and the session are all it draws from: the main screen's other updates (the
+// badge, the banner) do not draw the grid again.
+export const DonorSearchScreen = memo(function DonorSearchScreen() {
   const navigation = useAppNavigation();
   const { user, profile } = useSession();
   const uid = user?.uid ?? null;
@@ -63,14 +66,22 @@ export function DonorSearchScreen() {
     [selectedBloodTypes, selectedCities, compatible],
   );
   const search = useDonorSearch(selection, uid);
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const columns = width / fontScale < ONE_COLUMN_BELOW ? 1 : 2;
+  const shaped = fontScale < LARGE_TEXT && columns > 1;
+  // The first frame draws the rows that can be on screen, not a page of them: the rest follow
+  // as the grid scrolls. A row is never shorter than this, whatever the text size.
+  const firstRows = Math.max(2, Math.ceil(height / MIN_ROW_HEIGHT));
   const donors = search.items;
   const note = compatibleNote(selection);
   // Only the very first load of the screen shows the bare progress indicator; later ones keep the
   // filters on screen.
   const [shown, setShown] = useState(false);
   if (!shown && !search.loading) setShown(true);
+  const signalShown = useSearchShownSignal();
+  useEffect(() => {
+    if (shown) signalShown();
+  }, [shown, signalShown]);
 
   // The clock that cards are drawn against: moved on whenever a featured period among the listed
   // donors ends (also one that ended before a page arrived), so the star goes away without the
@@ -124,9 +135,10 @@ export function DonorSearchScreen() {
         featured={isFeatured(item, now)}
         onOpen={_openContactSheet}
         wide={columns === 1}
+        shaped={shaped}
       />
     ),
-    [now, _openContactSheet, columns],
+    [now, _openContactSheet, columns, shaped],
   );
 
   if (!shown) {
@@ -310,8 +322,8 @@ export function DonorSearchScreen() {
       onEndReachedThreshold={0.5}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={firstRows}
       windowSize={7}
       refreshControl={
         <RefreshControl
@@ -324,7 +336,7 @@ export function DonorSearchScreen() {
       }
     />
   );
-}
+});
 
 const keyOf = (d: DonorEntry) => d.uid;
 
@@ -335,6 +347,8 @@ type CardProps = {
   onOpen: (donor: DonorEntry, card: RefObject<View | null>) => void;
   /** Alone in its row. */
   wide: boolean;
+  /** Keeps the card's shape (normal text, two columns); else it grows with its text. */
+  shaped: boolean;
 };
 
 /** What a screen reader says for a card: "Ana Verifica, O+, Miraflores, Plaquetas, destacada". */
@@ -356,16 +370,16 @@ function donorCardLabel(donor: DonorEntry, featured: boolean): string {
 const LARGE_TEXT = 1.3;
 /** Points of width per unit of text size under which the grid has one column. */
 const ONE_COLUMN_BELOW = 300;
+/** The lowest a row of cards can be (a shaped card at the narrowest two-column width). */
+const MIN_ROW_HEIGHT = 200;
 
-const DonorCard = memo(function DonorCard({ donor, featured, onOpen, wide }: CardProps) {
-  const { fontScale } = useWindowDimensions();
+const DonorCard = memo(function DonorCard({ donor, featured, onOpen, wide, shaped }: CardProps) {
   const group = donor[USER.bloodType];
   const city = donor[USER.city];
   const kindLabel = donationTypeCardLabel(donor[USER.donationType]);
   const name = fullName(donor);
   const button = useOpener();
   const open = () => onOpen(donor, button);
-  const shaped = fontScale < LARGE_TEXT && !wide;
   return (
     <View style={[styles.cell, wide && styles.cellWide]}>
       <Surface

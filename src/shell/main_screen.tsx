@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDonorStatusSwitch } from '../account/donor_status';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
+import { SearchShownProvider, useAfterSearchFirst } from '../search/first_screen';
 import { MessagesScreen } from '../messaging/messages_screen';
 import { ReachedAppeals } from '../appeals/reached_appeals';
 import { useAppNavigation, type MainTab, type RootStackParamList } from '../session/navigation';
@@ -49,7 +50,10 @@ export function MainScreen() {
   // A chat with someone the user blocked is off the list, so its unread mark could never be
   // cleared by opening it: it does not count.
   const blocked = useBlocked(uid);
-  const unreadCount = useUnreadChats(uid).data.filter(
+  // The search's first cards go first and the badge follows them. (The push token's write goes
+  // at once: it travels on the write stream, and it opens the notification the app started from.)
+  const afterSearch = useAfterSearchFirst(index === SEARCH_TAB);
+  const unreadCount = useUnreadChats(afterSearch.ready ? uid : null).data.filter(
     (c) => !uid || !blocked.ids.has(otherParticipant(c, uid)),
   ).length;
   const [barHeight, setBarHeight] = useState(0);
@@ -139,7 +143,9 @@ export function MainScreen() {
         />
       </Appbar.Header>
 
-      <View style={[styles.body, narrow && styles.bodyAboveHelp]}>{renderTab()}</View>
+      <View style={[styles.body, narrow && styles.bodyAboveHelp]}>
+        <SearchShownProvider value={afterSearch.shown}>{renderTab()}</SearchShownProvider>
+      </View>
       <HelpFab />
 
       {index !== SEARCH_TAB && !bannerFailed ? (
