@@ -69,9 +69,10 @@ export const DonorSearchScreen = memo(function DonorSearchScreen() {
   const { width, height, fontScale } = useWindowDimensions();
   const columns = width / fontScale < ONE_COLUMN_BELOW ? 1 : 2;
   const shaped = fontScale < LARGE_TEXT && columns > 1;
-  // The first frame draws the rows that can be on screen, not a page of them: the rest follow
-  // as the grid scrolls. A row is never shorter than this, whatever the text size.
-  const firstRows = Math.max(2, Math.ceil(height / MIN_ROW_HEIGHT));
+  // The first frame draws the rows that a screen can hold, not a page of them (even with the
+  // filters scrolled away): the rest follow as the grid scrolls.
+  const rowHeight = shaped ? (width - GRID_INSET) / columns / CARD_ASPECT : MIN_ROW_HEIGHT;
+  const firstRows = Math.max(2, Math.ceil(height / rowHeight));
   const donors = search.items;
   const note = compatibleNote(selection);
   // Only the very first load of the screen shows the bare progress indicator; later ones keep the
@@ -370,7 +371,13 @@ function donorCardLabel(donor: DonorEntry, featured: boolean): string {
 const LARGE_TEXT = 1.3;
 /** Points of width per unit of text size under which the grid has one column. */
 const ONE_COLUMN_BELOW = 300;
-/** The lowest a row of cards can be (a shaped card at the narrowest two-column width). */
+/** A shaped card's width over its height. */
+const CARD_ASPECT = 0.72;
+const GRID_PADDING = 10;
+const CELL_PADDING = 6;
+/** What a row of two cards loses to padding across its width (the grid's, each cell's). */
+const GRID_INSET = 2 * GRID_PADDING + 2 * 2 * CELL_PADDING;
+/** The lowest a card that grows with its text can be. */
 const MIN_ROW_HEIGHT = 200;
 
 const DonorCard = memo(function DonorCard({ donor, featured, onOpen, wide, shaped }: CardProps) {
@@ -451,7 +458,7 @@ const CONTACT_HEIGHT = 36;
 const styles = StyleSheet.create({
   appealButton: { marginTop: 12, alignSelf: 'flex-start' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1, paddingHorizontal: 10, paddingBottom: 96 },
+  content: { flexGrow: 1, paddingHorizontal: GRID_PADDING, paddingBottom: 96 },
   header: { paddingHorizontal: 6, paddingTop: 16 },
   title: { fontWeight: 'bold' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -495,10 +502,10 @@ const styles = StyleSheet.create({
     backgroundColor: PALETTE.brandTint,
   },
   offlineText: { flex: 1, color: PALETTE.textStrong, fontSize: TYPE.body },
-  cell: { width: '50%', padding: 6 },
+  cell: { width: '50%', padding: CELL_PADDING },
   cellWide: { width: '100%' },
   card: { backgroundColor: PALETTE.white, borderRadius: 12 },
-  cardShaped: { aspectRatio: 0.72 },
+  cardShaped: { aspectRatio: CARD_ASPECT },
   cardFeatured: { borderWidth: 2, borderColor: COLORS.primary },
   cardTouch: { flex: 1, borderRadius: 12 },
   cardInner: {

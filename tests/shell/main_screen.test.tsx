@@ -73,6 +73,23 @@ test('the badge counts the chats that list the user as unread, not the messages,
   expect(await within(tab).findByText('1', SEEN)).toBeTruthy();
 });
 
+// The badge's read waits for the search's first answer: it still comes, whatever that answer is.
+test.each([
+  ['donors to show', true, 'donor-card-zz-donor'],
+  ['no donors', false, 'search-empty'],
+])(
+  'a chat left unread before the start is on the badge after the search (%s)',
+  async (_, donor, shown) => {
+    if (donor) await seed.set('users/zz-donor', { name: 'Rosa', isDonor: true, bloodType: 'O+' });
+    const user = await createUser({ name: 'Ana', isDonor: false });
+    await seed.set('chats/waiting', { participants: [user.uid, 'zz-donor'], unreadBy: [user.uid] });
+    await signInAs(user);
+    await renderApp();
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(await within(screen.getByTestId('tab-mensajes')).findByText('1', SEEN)).toBeTruthy();
+  },
+);
+
 test('no unread chats, no badge', async () => {
   const user = await signedInApp();
   // Somebody else's unread chat never counts; the user's own counts until it has been read.
