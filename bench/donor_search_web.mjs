@@ -203,8 +203,18 @@ try {
   const firstCard = page.locator('[data-testid^="donor-card-"]').first();
   await firstCard.waitFor({ timeout: WAIT_MS });
 
-  /** @type {Record<string, { app: number[]; seen: number[]; floor: number[] }>} */
+  /** @type {Record<string, { app: number[]; seen: number[]; floor: number[]; failed: number }>} */
   const figures = {};
+  const failure = page.getByTestId('search-error');
+  /**
+   * Waits for the first card, or for the search's error: at the largest sizes the emulator's
+   * scans, one after another, can take a first screen past the search's own time limit.
+   * @returns {Promise<boolean>} whether a card came
+   */
+  const cardOrFailure = async () => {
+    await firstCard.or(failure).first().waitFor({ timeout: WAIT_MS });
+    return firstCard.isVisible();
+  };
   /**
    * The app's time in the page, from the main screen's appearance (`from` 'main') or the last
    * touch to the first frame with a card after it.
@@ -221,15 +231,19 @@ try {
     }, from);
   /**
    * @param {string} label @param {'main' | 'touch'} from @param {number} seen Playwright's view
-   * @param {number | null} bare
+   * @param {number | null} bare @param {boolean} [drawn] false: the search showed its error
    */
-  const record = async (label, from, seen, bare) => {
+  const record = async (label, from, seen, bare, drawn = true) => {
+    figures[label] ??= { app: [], seen: [], floor: [], failed: 0 };
+    if (bare !== null) figures[label].floor.push(bare);
+    if (!drawn) {
+      figures[label].failed += 1;
+      return;
+    }
     const app = await inPage(from);
     if (Number.isNaN(app)) throw new Error(`${label}: no card drawn after the start`);
-    figures[label] ??= { app: [], seen: [], floor: [] };
     figures[label].app.push(Math.round(app));
     figures[label].seen.push(seen);
-    if (bare !== null) figures[label].floor.push(bare);
   };
   let heapOpen = 0;
   for (let i = 0; i < RUNS; i += 1) {
@@ -250,15 +264,19 @@ try {
     await page.reload();
     await page.getByTestId('main-screen').waitFor({ timeout: WAIT_MS });
     let t0 = Date.now();
-    await firstCard.waitFor({ timeout: WAIT_MS });
+    const reloaded = await cardOrFailure();
     let seen = Date.now() - t0;
     await record(
       'first screen after a reload, unfiltered',
       'main',
       seen,
       await floor(CASES.unfiltered, true),
+      reloaded,
     );
     heapOpen = await heap();
+    // What the tab keeps is a server answer: after a failure it has nothing to show again.
+    if (!reloaded) await page.getByTestId('search-retry').click();
+    await firstCard.waitFor({ timeout: WAIT_MS });
 
     // The tab left and opened again within a few minutes: what it had, with no read.
     await page.getByTestId('tab-mensajes').click();
@@ -277,13 +295,14 @@ try {
     t0 = Date.now();
     await page.getByTestId('location-confirm').click();
     await page.getByTestId('city-chip-Cayma').waitFor();
-    await firstCard.waitFor({ timeout: WAIT_MS });
+    const filtered = await cardOrFailure();
     seen = Date.now() - t0;
     await record(
       'O+ in Miraflores and Cayma',
       'touch',
       seen,
       await floor(CASES['O+ in Miraflores and Cayma']),
+      filtered,
     );
 
     // Compatible mode for an A+ patient, from the unfiltered page.
@@ -298,9 +317,9 @@ try {
     await page.getByTestId('compatible-switch').click();
     // The note comes in the same frame that clears the previous cards.
     await page.getByTestId('compatible-note').waitFor();
-    await firstCard.waitFor({ timeout: WAIT_MS });
+    const drawn = await cardOrFailure();
     seen = Date.now() - t0;
-    await record('A+ compatible', 'touch', seen, await floor(CASES['A+ compatible']));
+    await record('A+ compatible', 'touch', seen, await floor(CASES['A+ compatible']), drawn);
     console.log(`run ${i + 1} of ${RUNS} done`);
     await page.getByTestId('compatible-switch').click();
     await page.getByTestId('blood-chip-A+').click();
@@ -313,12 +332,15 @@ try {
     '| to the first card | app (in the page) | floor (bare SDK, same queries) | ratio | app as Playwright sees it |',
   );
   console.log('|---|---|---|---|---|');
-  for (const [what, { app, seen, floor: bare }] of Object.entries(figures)) {
+  for (const [what, { app, seen, floor: bare, failed }] of Object.entries(figures)) {
     const f = bare.length > 0 ? median(bare) : null;
+    const a = app.length > 0 ? median(app) : null;
+    const past =
+      failed > 0 ? ` (${failed} of ${failed + app.length} past the search's time limit)` : '';
     console.log(
-      `| ${what} | ${median(app)} ms | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
-        f === null ? '—' : `${(median(app) / f).toFixed(2)}×`
-      } | ${median(seen)} ms |`,
+      `| ${what} | ${a === null ? '—' : `${a} ms`}${past} | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
+        f === null || a === null ? '—' : `${(a / f).toFixed(2)}×`
+      } | ${a === null ? '—' : `${median(seen)} ms`} |`,
     );
   }
 } finally {
