@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,11 +49,12 @@ export function MainScreen() {
   const [bannerFailed, setBannerFailed] = useState(false);
   // A chat with someone the user blocked is off the list, so its unread mark could never be
   // cleared by opening it: it does not count.
-  const blocked = useBlocked(uid);
   // The search's first cards go first and the badge follows them. (The push token's write goes
   // at once: it travels on the write stream, and it opens the notification the app started from.)
   const afterSearch = useAfterSearchFirst(index === SEARCH_TAB);
-  const unreadCount = useUnreadChats(afterSearch.ready ? uid : null).data.filter(
+  const badgeUid = afterSearch.ready ? uid : null;
+  const blocked = useBlocked(badgeUid);
+  const unreadCount = useUnreadChats(badgeUid).data.filter(
     (c) => !uid || !blocked.ids.has(otherParticipant(c, uid)),
   ).length;
   const [barHeight, setBarHeight] = useState(0);
@@ -87,7 +88,7 @@ export function MainScreen() {
     session.setDonationType(value).catch(logged('donation type'));
   };
 
-  const _onItemTapped = (i: number) => setIndex(i);
+  const _onItemTapped = useCallback((i: number) => setIndex(i), []);
 
   const renderTab = () => {
     switch (index) {
@@ -153,62 +154,87 @@ export function MainScreen() {
       ) : null}
 
       <View onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: TABS }}
-          onTabPress={({ route }) => _onItemTapped(TABS.findIndex((t) => t.key === route.key))}
-          getTestID={({ route }) => `tab-${route.key}`}
-          // Paper names a tab by its content, which holds the label twice (one fades into the
-          // other), and its selected state does not reach the browser.
-          getAccessibilityLabel={({ route }) =>
-            route.key === TABS[MESSAGES_TAB].key && unreadCount > 0
-              ? `${route.title}, ${unreadCount} sin leer`
-              : route.title
-          }
-          // Paper draws each icon and label twice and fades one into the other: the faded one is
-          // hidden. The unread count is in the tab's name, so its badge is only a picture.
-          renderIcon={({ route, focused, color }) => {
-            const shown = focused === (route.key === TABS[index].key);
-            const icon = focused ? route.focusedIcon : route.unfocusedIcon;
-            return (
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Icon source={icon} size={24} color={color} />
-                {shown && route.key === TABS[MESSAGES_TAB].key && unreadCount > 0 ? (
-                  <Badge size={16} style={styles.badge} testID="unread-badge">
-                    {unreadCount}
-                  </Badge>
-                ) : null}
-              </View>
-            );
-          }}
-          renderLabel={({ route, focused, color }) => (
-            <Text
-              variant="labelMedium"
-              style={[styles.tabLabel, { color }]}
-              aria-hidden={focused !== (route.key === TABS[index].key)}
-            >
-              {route.title}
-            </Text>
-          )}
-          renderTouchable={({ key, accessibilityState, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              accessibilityState={accessibilityState}
-              aria-selected={accessibilityState?.selected}
-            />
-          )}
-          labeled
-          shifting={false}
-          activeColor={COLORS.primary}
-          inactiveColor={COLORS.unselected}
-          activeIndicatorStyle={styles.indicator}
-          style={styles.bar}
-          safeAreaInsets={{ bottom: insets.bottom }}
+        <TabBar
+          index={index}
+          unreadCount={unreadCount}
+          onTab={_onItemTapped}
+          bottomInset={insets.bottom}
         />
       </View>
     </View>
   );
 }
+
+/**
+ * The navigation bar, drawn again only when its tab or its count changes: the screen's other
+ * updates (the profile, the preferences, its own layout) come while the first tab is loading.
+ */
+const TabBar = memo(function TabBar({
+  index,
+  unreadCount,
+  onTab,
+  bottomInset,
+}: {
+  index: number;
+  unreadCount: number;
+  onTab: (index: number) => void;
+  bottomInset: number;
+}) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes: TABS }}
+      onTabPress={({ route }) => onTab(TABS.findIndex((t) => t.key === route.key))}
+      getTestID={({ route }) => `tab-${route.key}`}
+      // Paper names a tab by its content, which holds the label twice (one fades into the
+      // other), and its selected state does not reach the browser.
+      getAccessibilityLabel={({ route }) =>
+        route.key === TABS[MESSAGES_TAB].key && unreadCount > 0
+          ? `${route.title}, ${unreadCount} sin leer`
+          : route.title
+      }
+      // Paper draws each icon and label twice and fades one into the other: the faded one is
+      // hidden. The unread count is in the tab's name, so its badge is only a picture.
+      renderIcon={({ route, focused, color }) => {
+        const shown = focused === (route.key === TABS[index].key);
+        const icon = focused ? route.focusedIcon : route.unfocusedIcon;
+        return (
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source={icon} size={24} color={color} />
+            {shown && route.key === TABS[MESSAGES_TAB].key && unreadCount > 0 ? (
+              <Badge size={16} style={styles.badge} testID="unread-badge">
+                {unreadCount}
+              </Badge>
+            ) : null}
+          </View>
+        );
+      }}
+      renderLabel={({ route, focused, color }) => (
+        <Text
+          variant="labelMedium"
+          style={[styles.tabLabel, { color }]}
+          aria-hidden={focused !== (route.key === TABS[index].key)}
+        >
+          {route.title}
+        </Text>
+      )}
+      renderTouchable={({ key, accessibilityState, ...props }) => (
+        <TouchableRipple
+          key={key}
+          {...props}
+          accessibilityState={accessibilityState}
+          aria-selected={accessibilityState?.selected}
+        />
+      )}
+      labeled
+      shifting={false}
+      activeColor={COLORS.primary}
+      inactiveColor={COLORS.unselected}
+      activeIndicatorStyle={styles.indicator}
+      style={styles.bar}
+      safeAreaInsets={{ bottom: bottomInset }}
+    />
+  );
+});
 
 /**
  * The banner exists only where it is seen: an ad network counts a loaded banner's impressions, and
