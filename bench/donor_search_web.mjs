@@ -275,7 +275,10 @@ try {
     );
     heapOpen = await heap();
     // What the tab keeps is a server answer: after a failure it has nothing to show again.
-    if (!reloaded) await page.getByTestId('search-retry').click();
+    if (!reloaded) {
+      await page.getByTestId('search-retry').click();
+      await failure.waitFor({ state: 'detached' });
+    }
     await firstCard.waitFor({ timeout: WAIT_MS });
 
     // The tab left and opened again within a few minutes: what it had, with no read.
@@ -312,7 +315,12 @@ try {
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('blood-chip-A+').click();
     await page.getByTestId('compatible-switch').waitFor();
-    await page.locator('[data-testid^="donor-card-"]').first().waitFor({ timeout: WAIT_MS });
+    // Not measured, only the start of the next: asked again if it ran out of time.
+    for (let attempt = 0; !(await cardOrFailure()); attempt += 1) {
+      if (attempt === 3) throw new Error('the A+ search kept failing');
+      await failure.getByTestId('search-retry').click();
+      await failure.waitFor({ state: 'detached' });
+    }
     t0 = Date.now();
     await page.getByTestId('compatible-switch').click();
     // The note comes in the same frame that clears the previous cards.
