@@ -7,7 +7,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
  * The longest the other reads wait for the search: past it they start anyway, so that the badge
  * is never held back by a slow search (a large area, a poor connection).
  */
-export const SEARCH_FIRST_MAX_WAIT_MS = 1500;
+const SEARCH_FIRST_MAX_WAIT_MS = 1500;
 
 /** Told by the search once its first answer (donors, nothing, or a failure) is on screen. */
 const SearchShown = createContext<() => void>(() => {});
