@@ -143,12 +143,17 @@ try {
   await floorPage.evaluate(
     () => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).floorReady,
   );
+  // The app goes on drawing after its first card (the grid's further rows): the floor starts
+  // once the app's page is idle, so that the two never share the machine's time.
+  /** @type {() => Promise<void>} */
+  let appIdle = async () => {};
   /**
    * The same queries with the bare SDK; `cold`: over a new connection (a new app instance,
    * signed in first, as the reloaded app is), else over the one already open.
    * @param {Plan[]} plans @param {boolean} [cold]
    */
   const floor = async (plans, cold = false) => {
+    await appIdle();
     if (cold)
       await floorPage.evaluate(
         ([e, p]) => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).connect(e, p),
@@ -188,6 +193,13 @@ try {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text().slice(0, 300));
   });
+  appIdle = () =>
+    page.evaluate(
+      () =>
+        /** @type {Promise<void>} */ (
+          new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }))
+        ),
+    );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {
