@@ -14,6 +14,7 @@ import {
 } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { serverContact, type ServerContact } from '../services/connection';
 import { logError } from '../services/log';
 
 /** What a live read knows so far. `loading` until the first answer (cache or server). */
@@ -105,6 +106,23 @@ function failed<S extends LiveState>(
   };
 }
 
+/**
+ * A listen that, when it hears of metadata changes, also tells the connection's probe whether it
+ * has the server (the SDK tells such a listener when it falls back to its cache and when it is
+ * back in sync; other listeners hear of neither).
+ */
+function listen(
+  withMetadata: boolean,
+  start: (contact: ServerContact | null) => () => void,
+): () => void {
+  const contact = withMetadata ? serverContact() : null;
+  const stop = start(contact);
+  return () => {
+    contact?.closed();
+    stop();
+  };
+}
+
 export function useDocument<T>(
   ref: DocumentReference<T> | null,
   options: LiveOptions = {},
@@ -114,12 +132,24 @@ export function useDocument<T>(
   return useLive<DocumentReference<T>, DocumentState<T>>(
     stable,
     (key, deliver) =>
-      onSnapshot(
-        key,
-        { includeMetadataChanges },
-        (snap) =>
-          deliver(() => ({ ...answered(snap.metadata), data: snap.exists() ? snap.data() : null })),
-        failed(logAs, deliver, { ...LIVE_IDLE, data: null }),
+      listen(
+        includeMetadataChanges,
+        (contact) =>
+          onSnapshot(
+            key,
+            { includeMetadataChanges },
+            (snap) => {
+              contact?.answered(snap.metadata.fromCache);
+              deliver(() => ({
+                ...answered(snap.metadata),
+                data: snap.exists() ? snap.data() : null,
+              }));
+            },
+            (error) => {
+              contact?.closed();
+              failed(logAs, deliver, { ...LIVE_IDLE, data: null })(error);
+            },
+          ),
       ),
     { ...LIVE_LOADING, data: null },
     { ...LIVE_IDLE, data: null },
@@ -133,17 +163,28 @@ export function useQuery<T>(q: Query<T> | null, options: LiveOptions = {}): Quer
   return useLive<Query<T>, QueryState<T>>(
     stable,
     (key, deliver) =>
-      onSnapshot(
-        key,
-        { includeMetadataChanges },
-        (snap) =>
-          deliver(() => ({
-            ...answered(snap.metadata),
-            docs: snap.docs,
-            data: snap.docs.map((d) => d.data()),
-            pending: new Set(snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id)),
-          })),
-        failed(logAs, deliver, { ...LIVE_IDLE, ...empty }),
+      listen(
+        includeMetadataChanges,
+        (contact) =>
+          onSnapshot(
+            key,
+            { includeMetadataChanges },
+            (snap) => {
+              contact?.answered(snap.metadata.fromCache);
+              deliver(() => ({
+                ...answered(snap.metadata),
+                docs: snap.docs,
+                data: snap.docs.map((d) => d.data()),
+                pending: new Set(
+                  snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id),
+                ),
+              }));
+            },
+            (error) => {
+              contact?.closed();
+              failed(logAs, deliver, { ...LIVE_IDLE, ...empty })(error);
+            },
+          ),
       ),
     { ...LIVE_LOADING, ...empty },
     { ...LIVE_IDLE, ...empty },
