@@ -202,6 +202,19 @@ async function outage(mode, seconds, i) {
   );
   const sessions = await Promise.all([writer, reader, searcher].map(signedIn));
   const [a, b, c] = sessions.map((s) => s.page);
+  // BENCH_TRACE=1: what the SDK in each page says about its connection, timed from the outage.
+  /** @type {string[]} */
+  const trace = [];
+  let down = 0;
+  if (process.env.BENCH_TRACE === '1') {
+    sessions.forEach(({ page }, k) =>
+      page.on('console', (m) => {
+        if (down && m.type() !== 'log' && m.text().includes('Firestore')) {
+          trace.push(`${'ABC'[k]} +${Date.now() - down} ms ${m.text().slice(0, 160)}`);
+        }
+      }),
+    );
+  }
   for (const p of [a, b]) {
     await p.getByTestId('tab-mensajes').click();
     await p.getByTestId(`chat-row-${chatId}`).click();
@@ -219,7 +232,7 @@ async function outage(mode, seconds, i) {
 
   const seed = await exportData();
   await stop(firestore);
-  const down = Date.now();
+  down = Date.now();
   if (mode === 'network too') await Promise.all(sessions.map((s) => s.context.setOffline(true)));
   await sleep(500);
   await send(a, `durante ${i}`);
@@ -242,6 +255,19 @@ async function outage(mode, seconds, i) {
   const back = await answering();
   if (mode === 'network too') await Promise.all(sessions.map((s) => s.context.setOffline(false)));
 
+  // The floor: the server serving a read at all (a REST read of the chat, as its owner), which
+  // the emulator does some time after its first answer.
+  const served = (async () => {
+    while (Date.now() - back < GIVE_UP_MS) {
+      try {
+        await rest.getDocument(projectId, `chats/${chatId}`, env);
+        return Date.now() - back;
+      } catch {
+        await sleep(25);
+      }
+    }
+    return Infinity;
+  })();
   const delivered = b
     .getByTestId('chat-screen')
     .getByText(`durante ${i}`)
@@ -273,8 +299,10 @@ async function outage(mode, seconds, i) {
     await sleep(50);
   }
   const chatMs = await delivered;
+  const servedMs = await served;
+  if (trace.length > 0) console.log(`(back at +${back - down} ms)\n${trace.join('\n')}`);
   await Promise.all(sessions.map((s) => s.context.close()));
-  return { chatMs, answered, taps, whileDown };
+  return { chatMs, answered, taps, whileDown, servedMs };
 }
 
 /** @param {number} ms */
@@ -289,19 +317,20 @@ try {
       for (let i = 0; i < ROUNDS; i++) {
         const r = await outage(mode, seconds, rows.length);
         console.log(
-          `${seconds} s, ${mode}, round ${i + 1}: chat ${s(r.chatMs)}, search ${s(r.answered)} ` +
+          `${seconds} s, ${mode}, round ${i + 1}: served ${s(r.servedMs)}, chat ${s(r.chatMs)}, ` +
+            `search ${s(r.answered)} ` +
             `(${r.taps} taps of "Reintentar"; while down: ${r.whileDown})`,
         );
         rows.push(
-          `| ${seconds} s | ${mode} | ${s(r.chatMs)} | ${s(r.answered)} | ${r.taps} | ${r.whileDown} |`,
+          `| ${seconds} s | ${mode} | ${s(r.servedMs)} | ${s(r.chatMs)} | ${s(r.answered)} | ${r.taps} | ${r.whileDown} |`,
         );
       }
     }
   }
   console.log(
-    '\n| outage | mode | chat: back → delivered | search: back → answered | taps | the search while down |',
+    '\n| outage | mode | back → first read served (floor) | chat: back → delivered | search: back → answered | taps | the search while down |',
   );
-  console.log('|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
 } finally {
   await browser.close();

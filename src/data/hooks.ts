@@ -132,24 +132,22 @@ export function useDocument<T>(
   return useLive<DocumentReference<T>, DocumentState<T>>(
     stable,
     (key, deliver) =>
-      listen(
-        includeMetadataChanges,
-        (contact) =>
-          onSnapshot(
-            key,
-            { includeMetadataChanges },
-            (snap) => {
-              contact?.answered(snap.metadata.fromCache);
-              deliver(() => ({
-                ...answered(snap.metadata),
-                data: snap.exists() ? snap.data() : null,
-              }));
-            },
-            (error) => {
-              contact?.closed();
-              failed(logAs, deliver, { ...LIVE_IDLE, data: null })(error);
-            },
-          ),
+      listen(includeMetadataChanges, (contact) =>
+        onSnapshot(
+          key,
+          { includeMetadataChanges },
+          (snap) => {
+            contact?.answered(snap.metadata.fromCache);
+            deliver(() => ({
+              ...answered(snap.metadata),
+              data: snap.exists() ? snap.data() : null,
+            }));
+          },
+          (error) => {
+            contact?.closed();
+            failed(logAs, deliver, { ...LIVE_IDLE, data: null })(error);
+          },
+        ),
       ),
     { ...LIVE_LOADING, data: null },
     { ...LIVE_IDLE, data: null },
@@ -163,28 +161,26 @@ export function useQuery<T>(q: Query<T> | null, options: LiveOptions = {}): Quer
   return useLive<Query<T>, QueryState<T>>(
     stable,
     (key, deliver) =>
-      listen(
-        includeMetadataChanges,
-        (contact) =>
-          onSnapshot(
-            key,
-            { includeMetadataChanges },
-            (snap) => {
-              contact?.answered(snap.metadata.fromCache);
-              deliver(() => ({
-                ...answered(snap.metadata),
-                docs: snap.docs,
-                data: snap.docs.map((d) => d.data()),
-                pending: new Set(
-                  snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id),
-                ),
-              }));
-            },
-            (error) => {
-              contact?.closed();
-              failed(logAs, deliver, { ...LIVE_IDLE, ...empty })(error);
-            },
-          ),
+      listen(includeMetadataChanges, (contact) =>
+        onSnapshot(
+          key,
+          { includeMetadataChanges },
+          (snap) => {
+            contact?.answered(snap.metadata.fromCache);
+            deliver(() => ({
+              ...answered(snap.metadata),
+              docs: snap.docs,
+              data: snap.docs.map((d) => d.data()),
+              pending: new Set(
+                snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id),
+              ),
+            }));
+          },
+          (error) => {
+            contact?.closed();
+            failed(logAs, deliver, { ...LIVE_IDLE, ...empty })(error);
+          },
+        ),
       ),
     { ...LIVE_LOADING, ...empty },
     { ...LIVE_IDLE, ...empty },

@@ -138,7 +138,14 @@ test.each<[string, NetworkState, AppStatus, Event[], number, number[]]>([
   ],
   ['the server drops away', 'online', 'active', [FROM_SERVER, FROM_CACHE], 0, [FIRST_WAIT]],
   ['the server is back', 'online', 'active', [FROM_SERVER, FROM_CACHE, TICK, FROM_SERVER], 1, []],
-  ['the platform cannot tell', 'unknown', 'active', [FROM_SERVER, FROM_CACHE, TICK], 1, [STEADY_WAIT]],
+  [
+    'the platform cannot tell',
+    'unknown',
+    'active',
+    [FROM_SERVER, FROM_CACHE, TICK],
+    1,
+    [STEADY_WAIT],
+  ],
   ['the network is down', 'offline', 'active', [FROM_SERVER, FROM_CACHE, TICK], 0, []],
   [
     'the network drops while the probe waits',
@@ -164,7 +171,14 @@ test.each<[string, NetworkState, AppStatus, Event[], number, number[]]>([
     1,
     [FIRST_WAIT],
   ],
-  ['the read that lost the server closes', 'online', 'active', [FROM_SERVER, FROM_CACHE, ['read closed'], TICK], 0, []],
+  [
+    'the read that lost the server closes',
+    'online',
+    'active',
+    [FROM_SERVER, FROM_CACHE, ['read closed'], TICK],
+    0,
+    [],
+  ],
 ])('probe: %s', async (_case, network, app, events, expected, left) => {
   const h = harness(network, app);
   for (const e of events) await h.send(e);
