@@ -147,6 +147,66 @@ const quantile = (v, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
+/**
+ * Where the time goes, from the SDK's own traffic (its WebChannel runs over fetch in a browser):
+ * when each write went out (a POST on the Write channel) and when each piece of the listen stream
+ * came in (a read of the Listen channel's body).
+ */
+const trafficWatch = () => {
+  const at = () => performance.timeOrigin + performance.now();
+  /** @type {{ writes: number[]; chunks: number[] }} */
+  const net = { writes: [], chunks: [] };
+  Object.assign(window, { benchNet: net });
+  const fetch = window.fetch.bind(window);
+  /** @param {RequestInfo | URL} input @param {RequestInit} [init] */
+  window.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const method = (
+      init?.method ?? (input instanceof Request ? input.method : 'GET')
+    ).toUpperCase();
+    if (method === 'POST' && url.includes('/Write/channel')) net.writes.push(at());
+    const res = await fetch(input, init);
+    const body = res.body;
+    if (method === 'GET' && url.includes('/Listen/channel') && body) {
+      const getReader = body.getReader.bind(body);
+      body.getReader = /** @type {any} */ (
+        () => {
+          const reader = getReader();
+          const read = reader.read.bind(reader);
+          reader.read = async () => {
+            const chunk = await read();
+            if (!chunk.done) net.chunks.push(at());
+            return chunk;
+          };
+          return reader;
+        }
+      );
+    }
+    return res;
+  };
+};
+
+/**
+ * The sample's time split at the traffic: the sender's part (to its write going out), the
+ * server's and the wire's (to the last piece of the listen stream before it showed), the
+ * receiver's (to the screen or the snapshot).
+ * @param {Page} sender @param {Page} receiver @param {number} from @param {number} to
+ */
+async function split(sender, receiver, from, to) {
+  /** @param {Page} p */
+  const net = (p) =>
+    p.evaluate(
+      () =>
+        /** @type {{ benchNet: { writes: number[]; chunks: number[] } }} */ (
+          /** @type {unknown} */ (window)
+        ).benchNet,
+    );
+  const [w, r] = await Promise.all([net(sender), net(receiver)]);
+  const out = w.writes.find((t) => t >= from) ?? NaN;
+  const chunk = r.chunks.filter((t) => t <= to).at(-1) ?? NaN;
+  return { total: to - from, sender: out - from, wire: chunk - out, receiver: to - chunk };
+}
+
 /** @typedef {import('@playwright/test').Page} Page */
 /**
  * The floor page's functions and the watch on B's screen (defined in the pages' scripts).
@@ -164,6 +224,7 @@ try {
     // A context each: the sign-in is kept per origin and context.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
+    await page.addInitScript(trafficWatch);
     await page.goto(`http://localhost:${port}/`);
     await page.getByTestId('login-email').fill(who.email);
     await page.getByTestId('login-password').fill(PASSWORD);
@@ -218,6 +279,7 @@ try {
   const floorClient = async (who) => {
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
+    await page.addInitScript(trafficWatch);
     await page.goto(`http://localhost:${port}/floor/index.html`);
     await page.waitForFunction(
       () =>
@@ -233,7 +295,8 @@ try {
   const floorReader = await floorClient(fb);
 
   const cdp = PROFILE ? await contextB.newCDPSession(pageB) : null;
-  /** @type {{ app: number; floor: number }[]} */
+  /** @typedef {{ total: number; sender: number; wire: number; receiver: number }} Split */
+  /** @type {{ app: Split; floor: Split }[]} */
   const samples = [];
   const unreadTicks = pageA.locator('[data-testid="tick-pending"], [data-testid="tick-sent"]');
   const sendByApp = async (/** @type {number} */ i) => {
@@ -250,7 +313,7 @@ try {
     );
     // As a conversation goes: B has read it (A's ticks turn blue) before the next one.
     await unreadTicks.first().waitFor({ state: 'detached', timeout: WAIT_MS });
-    return seenAt - tapAt;
+    return split(pageA, pageB, tapAt, seenAt);
   };
   const sendByFloor = async (/** @type {number} */ i) => {
     const id = `floor${String(i).padStart(4, '0')}`;
@@ -264,7 +327,7 @@ try {
       ([m, t]) => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).send(m, t),
       [id, `mensaje ${i}`],
     );
-    return (await arrived) - sentAt;
+    return split(floorWriter, floorReader, sentAt, await arrived);
   };
   for (let i = 1; i <= COUNT; i += 1) {
     if (cdp && i === COUNT - 19) {
@@ -329,8 +392,8 @@ try {
   console.log('|---|---|---|---|---|---|---|');
   for (const range of [EARLY, LATE, [1, COUNT]]) {
     const w = window_(range);
-    const app = w.map((s) => s.app);
-    const floor = w.map((s) => s.floor);
+    const app = w.map((s) => s.app.total);
+    const floor = w.map((s) => s.floor.total);
     const [a50, a95, f50, f95] = [
       quantile(app, 0.5),
       quantile(app, 0.95),
@@ -340,6 +403,23 @@ try {
     console.log(
       `| ${range[0]}–${range[1]} | ${ms(a50)} | ${ms(a95)} | ${ms(f50)} | ${ms(f95)} | ${(a50 / f50).toFixed(2)}× | ${(a95 / f95).toFixed(2)}× |`,
     );
+  }
+  console.log('\nmedians of the parts (ms): sender / server and wire / receiver');
+  console.log('| messages | app | floor |');
+  console.log('|---|---|---|');
+  for (const range of [EARLY, LATE]) {
+    const w = window_(range);
+    /** @param {(s: { app: Split; floor: Split }) => Split} pick */
+    const parts = (pick) =>
+      /** @type {const} */ (['sender', 'wire', 'receiver'])
+        .map((k) =>
+          quantile(
+            w.map((s) => pick(s)[k]),
+            0.5,
+          ).toFixed(1),
+        )
+        .join(' / ');
+    console.log(`| ${range[0]}–${range[1]} | ${parts((s) => s.app)} | ${parts((s) => s.floor)} |`);
   }
 } finally {
   await browser.close();
