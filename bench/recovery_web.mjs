@@ -9,9 +9,12 @@
 // Two modes: "server only" (the phone's network stays up, so nothing tells the app the server is
 // back), and "network too" (the browsers are taken offline for the outage and back online at the
 // server's return: the `online` event that makes src/services/connection.ts nudge the SDK).
+// The floor: the emulator's first read served after its return (it answers its root seconds
+// before it serves reads), by REST as its owner.
 //
 //   node bench/recovery_web.mjs [rounds] [outage seconds...]   (defaults 3, 5 and 40)
 //   node bench/recovery_web.mjs --smallest                     (one 5 s outage, server only)
+//   BENCH_TRACE=1 node bench/recovery_web.mjs ...   (also what the SDK in each page logs)
 //
 // Ports: HEMOLAZO_BENCH_AUTH_PORT (9299), HEMOLAZO_BENCH_CHAOS_FIRESTORE_PORT (8295, the Firestore
 // emulator that is stopped), HEMOLAZO_BENCH_FIRESTORE_PORT (8285, the runner's own, idle),
