@@ -17,11 +17,16 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
 import { startEmulators, stopOnExit } from '../scripts/emulators.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
-import { exportWeb } from './web_export.mjs';
+import {
+  BENCH_PASSWORD,
+  benchHosts,
+  benchPerson,
+  exportWeb,
+  launchChromium,
+  signedInPage,
+} from './web_export.mjs';
 
 const require = createRequire(import.meta.url);
 const rest = require('../scripts/emulator_rest.js');
@@ -34,17 +39,10 @@ const COUNT = smallest ? 12 : Number(countArg ?? 300);
 const EARLY = smallest ? [3, 6] : [10, 30];
 const LATE = smallest ? [9, 12] : [COUNT - 20, COUNT];
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const authPort = Number(process.env.HEMOLAZO_BENCH_AUTH_PORT ?? 9299);
 const firestorePort = Number(process.env.HEMOLAZO_BENCH_FIRESTORE_PORT ?? 8285);
-const port = Number(process.env.BENCH_PORT ?? 8398);
-const projectId = 'demo-hemolazo-bench';
-const env = {
-  ...process.env,
-  EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-};
-const PASSWORD = 'secreto123';
+const hosts = benchHosts(firestorePort);
+const { authPort, port, projectId, env } = hosts;
+const PASSWORD = BENCH_PASSWORD;
 const CHAT_LIFETIME_MS = 5 * 24 * 3600 * 1000;
 // Longer than any delivery here; past it the run fails with screenshots.
 const WAIT_MS = 60_000;
@@ -110,23 +108,7 @@ window.start = async (email, password, chatId) => {
 const emulators = await startEmulators({ projectId, authPort, firestorePort, log: 'ignore' });
 stopOnExit(emulators);
 const server = await serveStatic(out, port);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
-
-/** @param {string} name */
-async function account(name) {
-  const email = `chatweb.${name.toLowerCase()}.${Date.now()}@test.hemolazo`;
-  const uid = await rest.createAccount(email, PASSWORD, env);
-  await rest.setDocument(
-    projectId,
-    `users/${uid}`,
-    { name, lastName: 'Prueba', isDonor: false },
-    env,
-  );
-  return { uid, email };
-}
+const browser = await launchChromium();
 
 /** As the server's acceptance opens a chat (a phone may not set its lifetime). @param {string[]} uids */
 async function openChat(uids) {
@@ -216,24 +198,20 @@ async function split(sender, receiver, from, to) {
  */
 
 try {
-  const [a, b, fa, fb] = await Promise.all(['Ana', 'Bruno', 'Fa', 'Fb'].map(account));
+  const [a, b, fa, fb] = await Promise.all(
+    ['Ana', 'Bruno', 'Fa', 'Fb'].map((n) => benchPerson(hosts, 'chatweb', n)),
+  );
   const chatId = await openChat([a.uid, b.uid]);
   const floorChat = await openChat([fa.uid, fb.uid]);
   /** @param {{ email: string }} who */
   const signedIn = async (who) => {
-    // A context each: the sign-in is kept per origin and context.
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.addInitScript(trafficWatch);
-    await page.goto(`http://localhost:${port}/`);
-    await page.getByTestId('login-email').fill(who.email);
-    await page.getByTestId('login-password').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('main-screen').waitFor({ timeout: WAIT_MS });
-    await page.getByTestId('tab-mensajes').click();
-    await page.getByTestId(`chat-row-${chatId}`).click();
-    await page.getByTestId('chat-input').waitFor({ timeout: WAIT_MS });
-    return { context, page };
+    const session = await signedInPage(browser, port, who, async (p) => {
+      await p.addInitScript(trafficWatch);
+    });
+    await session.page.getByTestId('tab-mensajes').click();
+    await session.page.getByTestId(`chat-row-${chatId}`).click();
+    await session.page.getByTestId('chat-input').waitFor({ timeout: WAIT_MS });
+    return session;
   };
   const { page: pageA } = await signedIn(a);
   const { context: contextB, page: pageB } = await signedIn(b);

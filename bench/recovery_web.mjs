@@ -26,8 +26,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
 import {
   exportFirestore,
   firestoreEmulatorCommand,
@@ -36,7 +34,7 @@ import {
   stopOnExit,
 } from '../scripts/emulators.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
-import { exportWeb } from './web_export.mjs';
+import { benchHosts, benchPerson, exportWeb, launchChromium, signedInPage } from './web_export.mjs';
 
 const require = createRequire(import.meta.url);
 const rest = require('../scripts/emulator_rest.js');
@@ -49,17 +47,10 @@ const args = process.argv.slice(2).filter((a) => a !== '--smallest');
 const ROUNDS = smallest ? 1 : Number(args[0] ?? 3);
 const OUTAGES_S = smallest ? [5] : args.length > 1 ? args.slice(1).map(Number) : [5, 40];
 const MODES = smallest ? ['server only'] : ['server only', 'network too'];
-const authPort = Number(process.env.HEMOLAZO_BENCH_AUTH_PORT ?? 9299);
 const idlePort = Number(process.env.HEMOLAZO_BENCH_FIRESTORE_PORT ?? 8285);
 const firestorePort = Number(process.env.HEMOLAZO_BENCH_CHAOS_FIRESTORE_PORT ?? 8295);
-const port = Number(process.env.BENCH_PORT ?? 8398);
-const projectId = 'demo-hemolazo-bench';
-const env = {
-  ...process.env,
-  EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-};
+const hosts = benchHosts(firestorePort);
+const { authPort, port, projectId, env } = hosts;
 // Past this a recovery counts as not happening.
 const GIVE_UP_MS = 180_000;
 const CHAT_LIFETIME_MS = 5 * 24 * 3600 * 1000;
@@ -151,35 +142,7 @@ const shutdown = {
 stopOnExit(shutdown);
 await answering();
 const server = await serveStatic(out, port);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
-
-/** @param {string} name */
-async function account(name) {
-  const email = `recovery.${name}.${Date.now()}@test.hemolazo`;
-  const uid = await rest.createAccount(email, 'secreto123', env);
-  await rest.setDocument(
-    projectId,
-    `users/${uid}`,
-    { name, lastName: 'Prueba', isDonor: false },
-    env,
-  );
-  return { uid, email };
-}
-
-/** @param {{ email: string }} who */
-async function signedIn(who) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${port}/`);
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill('secreto123');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('main-screen').waitFor({ timeout: 60_000 });
-  return { context, page };
-}
+const browser = await launchChromium();
 
 /**
  * One outage: the chat and the search on screen, the server stopped for `seconds`, started again.
@@ -187,7 +150,7 @@ async function signedIn(who) {
  */
 async function outage(mode, seconds, i) {
   const [writer, reader, searcher] = await Promise.all(
-    ['Ana', 'Bruno', 'Carla'].map((n) => account(`${n}${i}`)),
+    ['Ana', 'Bruno', 'Carla'].map((n) => benchPerson(hosts, 'recovery', `${n}${i}`)),
   );
   const chatId =
     writer.uid < reader.uid ? `${writer.uid}_${reader.uid}` : `${reader.uid}_${writer.uid}`;
@@ -203,7 +166,9 @@ async function outage(mode, seconds, i) {
     },
     env,
   );
-  const sessions = await Promise.all([writer, reader, searcher].map(signedIn));
+  const sessions = await Promise.all(
+    [writer, reader, searcher].map((who) => signedInPage(browser, port, who)),
+  );
   const [a, b, c] = sessions.map((s) => s.page);
   // BENCH_TRACE=1: what the SDK in each page says about its connection, timed from the outage.
   /** @type {string[]} */

@@ -7,14 +7,16 @@ import {
   queryEqual,
   refEqual,
   type DocumentReference,
+  type DocumentSnapshot,
   type FirestoreError,
   type Query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type SnapshotMetadata,
 } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { serverContact, type ServerContact } from '../services/connection';
+import { serverContact } from '../services/connection';
 import { logError } from '../services/log';
 
 /** What a live read knows so far. `loading` until the first answer (cache or server). */
@@ -111,12 +113,23 @@ function failed<S extends LiveState>(
  * has the server (the SDK tells such a listener when it falls back to its cache and when it is
  * back in sync; other listeners hear of neither).
  */
-function listen(
+function listen<Snap extends { metadata: SnapshotMetadata }>(
   withMetadata: boolean,
-  start: (contact: ServerContact | null) => () => void,
+  subscribe: (next: (snap: Snap) => void, error: (e: FirestoreError) => void) => () => void,
+  next: (snap: Snap) => void,
+  error: (e: FirestoreError) => void,
 ): () => void {
   const contact = withMetadata ? serverContact() : null;
-  const stop = start(contact);
+  const stop = subscribe(
+    (snap) => {
+      contact?.answered(snap.metadata.fromCache);
+      next(snap);
+    },
+    (e) => {
+      contact?.closed();
+      error(e);
+    },
+  );
   return () => {
     contact?.closed();
     stop();
@@ -132,22 +145,12 @@ export function useDocument<T>(
   return useLive<DocumentReference<T>, DocumentState<T>>(
     stable,
     (key, deliver) =>
-      listen(includeMetadataChanges, (contact) =>
-        onSnapshot(
-          key,
-          { includeMetadataChanges },
-          (snap) => {
-            contact?.answered(snap.metadata.fromCache);
-            deliver(() => ({
-              ...answered(snap.metadata),
-              data: snap.exists() ? snap.data() : null,
-            }));
-          },
-          (error) => {
-            contact?.closed();
-            failed(logAs, deliver, { ...LIVE_IDLE, data: null })(error);
-          },
-        ),
+      listen<DocumentSnapshot<T>>(
+        includeMetadataChanges,
+        (next, error) => onSnapshot(key, { includeMetadataChanges }, next, error),
+        (snap) =>
+          deliver(() => ({ ...answered(snap.metadata), data: snap.exists() ? snap.data() : null })),
+        failed(logAs, deliver, { ...LIVE_IDLE, data: null }),
       ),
     { ...LIVE_LOADING, data: null },
     { ...LIVE_IDLE, data: null },
@@ -161,26 +164,17 @@ export function useQuery<T>(q: Query<T> | null, options: LiveOptions = {}): Quer
   return useLive<Query<T>, QueryState<T>>(
     stable,
     (key, deliver) =>
-      listen(includeMetadataChanges, (contact) =>
-        onSnapshot(
-          key,
-          { includeMetadataChanges },
-          (snap) => {
-            contact?.answered(snap.metadata.fromCache);
-            deliver(() => ({
-              ...answered(snap.metadata),
-              docs: snap.docs,
-              data: snap.docs.map((d) => d.data()),
-              pending: new Set(
-                snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id),
-              ),
-            }));
-          },
-          (error) => {
-            contact?.closed();
-            failed(logAs, deliver, { ...LIVE_IDLE, ...empty })(error);
-          },
-        ),
+      listen<QuerySnapshot<T>>(
+        includeMetadataChanges,
+        (next, error) => onSnapshot(key, { includeMetadataChanges }, next, error),
+        (snap) =>
+          deliver(() => ({
+            ...answered(snap.metadata),
+            docs: snap.docs,
+            data: snap.docs.map((d) => d.data()),
+            pending: new Set(snap.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id)),
+          })),
+        failed(logAs, deliver, { ...LIVE_IDLE, ...empty }),
       ),
     { ...LIVE_LOADING, ...empty },
     { ...LIVE_IDLE, ...empty },
