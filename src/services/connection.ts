@@ -89,9 +89,12 @@ export function serverContact(): ServerContact {
 
 /**
  * Time before each nudge while the server is out of reach: soon after the SDK gives up on it, then
- * steadily, never closer than this (a server slow to answer a fresh stream gets the time to).
+ * further apart, up to a ceiling. A nudge restarts a stream that is still opening, so the waits
+ * grow: on a slow mobile network, where opening one can take several seconds, a later attempt
+ * gets the time it needs; and the ceiling keeps a server that returns after a long outage found
+ * within seconds, not the SDK's minute.
  */
-export const PROBE_SCHEDULE_MS = [3_000, 5_000] as const;
+export const PROBE_SCHEDULE_MS = [3_000, 5_000, 8_000, 12_000, 15_000] as const;
 
 type AppStateSource = {
   currentState: AppStateStatus;

@@ -119,7 +119,8 @@ test.each<[string, NetworkState, AppStatus, Event[], number]>([
   h.stop();
 });
 
-const [FIRST_WAIT, STEADY_WAIT] = PROBE_SCHEDULE_MS;
+const [FIRST_WAIT, SECOND_WAIT] = PROBE_SCHEDULE_MS;
+const LONGEST_WAIT = PROBE_SCHEDULE_MS[PROBE_SCHEDULE_MS.length - 1];
 const FROM_SERVER: Event = ['answer', false];
 const FROM_CACHE: Event = ['answer', true];
 const TICK: Event = ['wait over'];
@@ -132,9 +133,9 @@ test.each<[string, NetworkState, AppStatus, Event[], number, number[]]>([
     'the server drops away and stays away',
     'online',
     'active',
-    [FROM_SERVER, FROM_CACHE, TICK, TICK, TICK],
-    3,
-    [STEADY_WAIT],
+    [FROM_SERVER, FROM_CACHE, ...PROBE_SCHEDULE_MS.map((): Event => TICK), TICK],
+    PROBE_SCHEDULE_MS.length + 1,
+    [LONGEST_WAIT],
   ],
   ['the server drops away', 'online', 'active', [FROM_SERVER, FROM_CACHE], 0, [FIRST_WAIT]],
   ['the server is back', 'online', 'active', [FROM_SERVER, FROM_CACHE, TICK, FROM_SERVER], 1, []],
@@ -144,7 +145,7 @@ test.each<[string, NetworkState, AppStatus, Event[], number, number[]]>([
     'active',
     [FROM_SERVER, FROM_CACHE, TICK],
     1,
-    [STEADY_WAIT],
+    [SECOND_WAIT],
   ],
   ['the network is down', 'offline', 'active', [FROM_SERVER, FROM_CACHE, TICK], 0, []],
   [
