@@ -12,29 +12,19 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppealScreen } from '../appeals/appeal_screen';
-import { SendAppealScreen } from '../appeals/send_appeal_screen';
-import { BenefitsScreen, benefitsScreenOptions } from '../engagement/benefits_screen';
-import { BLOOD_TEST_TEXTS, BloodTestScreen } from '../engagement/blood_test_screen';
-import { ChatScreen } from '../messaging/chat_screen';
-import { DonorSearchScreen } from '../search/donor_search_screen';
-import {
-  LocationSelectionScreen,
-  locationSelectionScreenOptions,
-} from '../search/location_selection_screen';
 import { LoginScreen } from '../account/login_screen';
-import { MainScreen } from './main_screen';
+import { lazyPage, PageSuspense, preloadPages } from './lazy_page';
 import { navigatorKey, type RootStackParamList } from '../session/navigation';
+import {
+  benefitsScreenOptions,
+  locationSelectionScreenOptions,
+  profileScreenOptions,
+  registrationScreenOptions,
+  settingsScreenOptions,
+  TEST_TITLES,
+} from '../session/screen_options';
 import { SessionProvider, useSession } from '../session/session';
 import { useAsyncValue } from '../data/hooks';
-import { PLATELET_TEST_TEXTS, PlateletTestScreen } from '../engagement/platelet_test_screen';
-import { ProfileScreen, profileScreenOptions } from '../account/profile_screen';
-import { RegistrationScreen, registrationScreenOptions } from '../account/registration_screen';
-import { AboutScreen } from '../account/about_screen';
-import { BlockedUsersScreen } from '../account/blocked_users_screen';
-import { AccessibilityScreen } from '../account/accessibility_screen';
-import { ContactUsScreen } from '../account/contact_us_screen';
-import { LegalScreen } from '../account/legal_screen';
 import { AdHost, initializeAds } from '../services/ads';
 import { startConnectionRecovery } from '../services/connection';
 import { app as firebaseApp } from '../services/firebase';
@@ -42,7 +32,6 @@ import { logError, logged } from '../services/log';
 import { NotificationService } from '../session/notification_service';
 import { connectPushOutbox, NotificationTray } from '../services/push';
 import { listenToDevOutbox } from '../data/dev_push_outbox';
-import { SettingsScreen, settingsScreenOptions } from '../account/settings_screen';
 import { DialogHost } from '../ui/dialogs';
 import { PAPER_SETTINGS } from '../ui/icon';
 import { ModalShield } from '../ui/modal_focus';
@@ -56,11 +45,61 @@ import { ActivityIndicator } from '../ui/activity_indicator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Every page past the login loads when first shown (or when the app is idle after its first
+// screen): the login screen, the first thing most starts show, waits for none of their code.
+const MainScreen = lazyPage(() => import('./main_screen'), 'MainScreen');
+const RegistrationScreen = lazyPage(
+  () => import('../account/registration_screen'),
+  'RegistrationScreen',
+);
+const SettingsScreen = lazyPage(() => import('../account/settings_screen'), 'SettingsScreen');
+const ProfileScreen = lazyPage(() => import('../account/profile_screen'), 'ProfileScreen');
+const BlockedUsersScreen = lazyPage(
+  () => import('../account/blocked_users_screen'),
+  'BlockedUsersScreen',
+);
+const ChatScreen = lazyPage(() => import('../messaging/chat_screen'), 'ChatScreen');
+const DonorSearchScreen = lazyPage(
+  () => import('../search/donor_search_screen'),
+  'DonorSearchScreen',
+);
+const LocationSelectionScreen = lazyPage(
+  () => import('../search/location_selection_screen'),
+  'LocationSelectionScreen',
+);
+const BloodTestScreen = lazyPage(
+  () => import('../engagement/blood_test_screen'),
+  'BloodTestScreen',
+);
+const PlateletTestScreen = lazyPage(
+  () => import('../engagement/platelet_test_screen'),
+  'PlateletTestScreen',
+);
+const BenefitsScreen = lazyPage(() => import('../engagement/benefits_screen'), 'BenefitsScreen');
+const LegalScreen = lazyPage(() => import('../account/legal_screen'), 'LegalScreen');
+const AccessibilityScreen = lazyPage(
+  () => import('../account/accessibility_screen'),
+  'AccessibilityScreen',
+);
+const AboutScreen = lazyPage(() => import('../account/about_screen'), 'AboutScreen');
+const ContactUsScreen = lazyPage(() => import('../account/contact_us_screen'), 'ContactUsScreen');
+const SendAppealScreen = lazyPage(
+  () => import('../appeals/send_appeal_screen'),
+  'SendAppealScreen',
+);
+const AppealScreen = lazyPage(() => import('../appeals/appeal_screen'), 'AppealScreen');
+
 /** Login screen with no user, main screen with one; until the first event there is no user. */
 function SignInGate() {
   const { user } = useSession();
   // A new user gets a fresh main screen, never the previous user's state.
-  return user ? <MainScreen key={user.uid} /> : <LoginScreen />;
+  return user ? (
+    <PageSuspense>
+      <MainScreen key={user.uid} />
+    </PageSuspense>
+  ) : (
+    <LoginScreen />
+  );
 }
 
 /** The providers and hosts every screen relies on; tests render screens inside it too. */
@@ -89,11 +128,12 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 }
 
 export function MyApp() {
+  useEffect(preloadPages, []);
   return (
     <AppProviders>
       <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Hemolazo' }}>
         <StatusBar style="light" />
-        <Stack.Navigator screenOptions={headerOptions}>
+        <Stack.Navigator screenOptions={headerOptions} screenLayout={PageSuspense}>
           <Stack.Screen
             name="Home"
             component={SignInGate}
@@ -132,12 +172,12 @@ export function MyApp() {
           <Stack.Screen
             name="BloodTest"
             component={BloodTestScreen}
-            options={{ title: BLOOD_TEST_TEXTS.title }}
+            options={{ title: TEST_TITLES.blood }}
           />
           <Stack.Screen
             name="PlateletTest"
             component={PlateletTestScreen}
-            options={{ title: PLATELET_TEST_TEXTS.title }}
+            options={{ title: TEST_TITLES.platelet }}
           />
           <Stack.Screen
             name="Benefits"
