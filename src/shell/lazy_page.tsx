@@ -1,7 +1,7 @@
 // Pages whose code loads when they are first shown, so that the first screen waits only for its
-// own. On the web each is a file of its own (the export splits at `import()`), fetched when shown
-// or when the app is idle after its first screen; on the phone they are in the one bundle and
-// only their modules' set-up waits.
+// own. On the web the export splits their module off at `import()` into a file fetched when a page
+// is shown or when the app is idle after its first screen; on the phone everything is in the one
+// bundle and only their modules' set-up waits.
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -47,47 +47,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every page past the login loads when first shown (or when the app is idle after its first
 // screen): the login screen, the first thing most starts show, waits for none of their code.
-const MainScreen = lazyPage(() => import('./main_screen'), 'MainScreen');
-const RegistrationScreen = lazyPage(
-  () => import('../account/registration_screen'),
-  'RegistrationScreen',
-);
-const SettingsScreen = lazyPage(() => import('../account/settings_screen'), 'SettingsScreen');
-const ProfileScreen = lazyPage(() => import('../account/profile_screen'), 'ProfileScreen');
-const BlockedUsersScreen = lazyPage(
-  () => import('../account/blocked_users_screen'),
-  'BlockedUsersScreen',
-);
-const ChatScreen = lazyPage(() => import('../messaging/chat_screen'), 'ChatScreen');
-const DonorSearchScreen = lazyPage(
-  () => import('../search/donor_search_screen'),
-  'DonorSearchScreen',
-);
-const LocationSelectionScreen = lazyPage(
-  () => import('../search/location_selection_screen'),
-  'LocationSelectionScreen',
-);
-const BloodTestScreen = lazyPage(
-  () => import('../engagement/blood_test_screen'),
-  'BloodTestScreen',
-);
-const PlateletTestScreen = lazyPage(
-  () => import('../engagement/platelet_test_screen'),
-  'PlateletTestScreen',
-);
-const BenefitsScreen = lazyPage(() => import('../engagement/benefits_screen'), 'BenefitsScreen');
-const LegalScreen = lazyPage(() => import('../account/legal_screen'), 'LegalScreen');
-const AccessibilityScreen = lazyPage(
-  () => import('../account/accessibility_screen'),
-  'AccessibilityScreen',
-);
-const AboutScreen = lazyPage(() => import('../account/about_screen'), 'AboutScreen');
-const ContactUsScreen = lazyPage(() => import('../account/contact_us_screen'), 'ContactUsScreen');
-const SendAppealScreen = lazyPage(
-  () => import('../appeals/send_appeal_screen'),
-  'SendAppealScreen',
-);
-const AppealScreen = lazyPage(() => import('../appeals/appeal_screen'), 'AppealScreen');
+const pages = () => import('./pages');
+const MainScreen = lazyPage(pages, 'MainScreen');
+const RegistrationScreen = lazyPage(pages, 'RegistrationScreen');
+const SettingsScreen = lazyPage(pages, 'SettingsScreen');
+const ProfileScreen = lazyPage(pages, 'ProfileScreen');
+const BlockedUsersScreen = lazyPage(pages, 'BlockedUsersScreen');
+const ChatScreen = lazyPage(pages, 'ChatScreen');
+const DonorSearchScreen = lazyPage(pages, 'DonorSearchScreen');
+const LocationSelectionScreen = lazyPage(pages, 'LocationSelectionScreen');
+const BloodTestScreen = lazyPage(pages, 'BloodTestScreen');
+const PlateletTestScreen = lazyPage(pages, 'PlateletTestScreen');
+const BenefitsScreen = lazyPage(pages, 'BenefitsScreen');
+const LegalScreen = lazyPage(pages, 'LegalScreen');
+const AccessibilityScreen = lazyPage(pages, 'AccessibilityScreen');
+const AboutScreen = lazyPage(pages, 'AboutScreen');
+const ContactUsScreen = lazyPage(pages, 'ContactUsScreen');
+const SendAppealScreen = lazyPage(pages, 'SendAppealScreen');
+const AppealScreen = lazyPage(pages, 'AppealScreen');
 
 /** Login screen with no user, main screen with one; until the first event there is no user. */
 function SignInGate() {
