@@ -151,7 +151,12 @@ console.log(
     `${ratio(app, bare)}); Hermes bytecode ${kb(hermes.app.raw)} (bare ${kb(hermes.bare.raw)}, ` +
     `${ratio(hermes.app.raw, hermes.bare.raw)}; gzipped ${ratio(hermes.app.gzipped, hermes.bare.gzipped)})`,
 );
-console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(2)).join(', ')}`);
+console.log(
+  `load average at the end: ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`,
+);
 console.log(`all runs, app: ${times.app.join(', ')}; bare: ${times.bare.join(', ')}`);
 
 if (smallest) process.exit(0);

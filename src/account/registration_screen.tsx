@@ -38,7 +38,6 @@ import { useOpener } from '../ui/modal_focus';
 const BLUE = PALETTE.info;
 // The title bar's colour (registered with the route), which the page's gradient continues.
 const SKY = PAGE_COLORS.registration;
-const INK = PALETTE.text;
 const GREY = PALETTE.textMuted;
 
 export const REGISTRATION_FAILED = 'Error en el registro';

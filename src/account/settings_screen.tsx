@@ -4,7 +4,6 @@ import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { AppealsSetting } from './appeals_setting';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';

@@ -13,7 +13,6 @@ import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING } from '../ui/tokens';
 
 // Props are whatever the navigator hands the page; each page checks its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Page = ComponentType<any>;
 
 const loaders: (() => Promise<unknown>)[] = [];
