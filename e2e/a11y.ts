@@ -102,8 +102,9 @@ async function expectAxeClean(page: Page, where: string): Promise<void> {
 }
 
 /**
- * The texts on screen that do not fit their box (cut off, or ended with "…"): each as its text.
- * Only what is laid out and visible counts; a text field's own value may scroll inside it.
+ * The texts on screen that do not fit their box (cut off, or ended with "…") or that wrap inside a
+ * word ("Mensaje" over "s"): each as its text. Only what is laid out and visible counts; a text
+ * field's own value may scroll inside it.
  */
 export async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -118,9 +119,29 @@ export async function cutTexts(page: Page): Promise<string[]> {
       if (!text || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(text)) continue;
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
         cut.push(text);
+        continue;
       }
+      if (breaksInsideAWord(el)) cut.push(text);
     }
     return cut;
+
+    /** Whether one of the element's own words is laid out over two lines. */
+    function breaksInsideAWord(el: HTMLElement): boolean {
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const value = node.nodeValue ?? '';
+        // A hyphen is a place where a line may end, as a space is.
+        for (const word of value.matchAll(/[^\s\-‐]+/gu)) {
+          if (word[0].length < 2) continue;
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom)));
+          if (lines.size > 1) return true;
+        }
+      }
+      return false;
+    }
   });
 }
 

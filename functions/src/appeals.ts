@@ -242,6 +242,20 @@ async function idsOf(db: Firestore, collectionPath: string): Promise<Set<string>
 
 type Candidate = { uid: string; token: string | null };
 
+/** Where a sending stands: the district chunk and the last donor id of it dealt with. */
+export type SendingProgress = { chunk: number; through: string | null };
+
+/** The progress the requester's ledger holds for this appeal, or the start. */
+export function storedProgress(
+  ledger: DocumentData | undefined,
+  appealId: string,
+): SendingProgress {
+  const p = ledger?.[APPEAL_LEDGER.sendingProgress] as Record<string, unknown> | undefined;
+  if (!p || p.appealId !== appealId || typeof p.chunk !== 'number')
+    return { chunk: 0, through: null };
+  return { chunk: p.chunk, through: typeof p.through === 'string' ? p.through : null };
+}
+
 export type FanOutStats = {
   /** Donor documents the queries returned. */
   scanned: number;
@@ -250,16 +264,29 @@ export type FanOutStats = {
   pushed: number;
   /** Document reads, queries' results included: the benchmark reports them. */
   reads: number;
+  /** False when it stopped at its deadline with donors left; the regular round goes on with it. */
+  done: boolean;
+};
+
+type FanOutOptions = {
+  now?: () => Timestamp;
+  pageSize?: number;
+  /** Where to go on from (a sending that was cut off); the start when absent. */
+  from?: SendingProgress;
+  /** A clock time (ms) after which no further batch starts. */
+  deadline?: number;
 };
 
 /**
  * Finds the appeal's donors a page at a time and reaches each one that passes every filter:
- * recorded as a recipient, counted on the appeal, pushed. Stops when the appeal closes.
+ * recorded as a recipient, counted on the appeal, pushed. Stops when the appeal closes. Donors are
+ * dealt with in id order within each district chunk, and each batch's transaction also records how
+ * far it got, so a sending that is cut off goes on from there without reaching anyone twice.
  */
-async function fanOut(
+export async function fanOut(
   deps: Deps,
   appealId: string,
-  options: { now?: () => Timestamp; pageSize?: number } = {},
+  options: FanOutOptions = {},
 ): Promise<FanOutStats> {
   const { db } = deps;
   const now = options.now ?? Timestamp.now;
@@ -269,8 +296,17 @@ async function fanOut(
   const requesterUid = String(appeal[APPEAL.requesterUid] ?? '');
   const patient = appeal[APPEAL.patientBloodType];
   const kind = appeal[APPEAL.donationType];
-  const stats: FanOutStats = { scanned: 0, reached: 0, skipped: 0, pushed: 0, reads: 1 };
+  const stats: FanOutStats = {
+    scanned: 0,
+    reached: 0,
+    skipped: 0,
+    pushed: 0,
+    reads: 1,
+    done: true,
+  };
   if (!requesterUid || !isCompatGroup(patient) || !isDonationType(kind)) return stats;
+  const ledgerRef = doc(db, paths.appealLedger(requesterUid));
+  const from = options.from ?? { chunk: 0, through: null };
 
   // The requester's blocks and the holds under review are few: read once, not per donor.
   const [blockedByRequester, held, requesterToken] = await Promise.all([
@@ -291,8 +327,9 @@ async function fanOut(
   const groups = appealDonorGroups(patient, kind);
   const cities = (appeal[APPEAL.cities] as string[] | undefined) ?? [];
   const perQuery = Math.max(1, Math.floor(MAX_DISJUNCTIONS / groups.length));
-  for (let i = 0; i < cities.length; i += perQuery) {
-    let after: string | null = null;
+  for (let chunk = from.chunk; chunk * perQuery < cities.length; chunk += 1) {
+    const i = chunk * perQuery;
+    let after: string | null = chunk === from.chunk ? from.through : null;
     for (;;) {
       let q = db
         .collection(COLLECTIONS.users)
@@ -320,18 +357,23 @@ async function fanOut(
       // At least one call, empty or not: it finds out whether the appeal has closed meanwhile.
       const batch = Math.min(pageSize, REACH_BATCH);
       for (let j = 0; j < Math.max(listed.length, 1); j += batch) {
-        const open = await reachPage(
-          deps,
-          appealRef,
-          requesterUid,
-          listed.slice(j, j + batch).map((d) => d.id),
-          {
-            now,
-            requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
-            stats,
-            message: (token) => toMessage(token, push),
-          },
-        );
+        if (options.deadline !== undefined && Date.now() >= options.deadline) {
+          stats.done = false;
+          return stats;
+        }
+        const uids = listed.slice(j, j + batch).map((d) => d.id);
+        // The page's last batch has dealt with every donor of the page, listed or not.
+        const through =
+          j + batch >= listed.length
+            ? (page.docs[page.size - 1]?.id ?? after)
+            : uids[uids.length - 1];
+        const open = await reachPage(deps, appealRef, requesterUid, uids, {
+          now,
+          requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
+          stats,
+          message: (token) => toMessage(token, push),
+          progress: { ledgerRef, appealId, chunk, through },
+        });
         if (!open) return stats;
       }
       if (page.size < pageSize) break;
@@ -356,6 +398,7 @@ async function reachPage(
     requesterToken: string | null;
     stats: FanOutStats;
     message: (token: string) => ReturnType<typeof toMessage>;
+    progress: { ledgerRef: DocumentReference; appealId: string } & SendingProgress;
   },
 ): Promise<boolean> {
   const { db } = deps;
@@ -380,7 +423,12 @@ async function reachPage(
     const appeal = await tx.get(appealRef);
     const at = ctx.now();
     if (!isOpen(appeal.data(), at)) return null;
-    if (candidates.length === 0) return [];
+    const { ledgerRef, appealId, chunk, through } = ctx.progress;
+    const progress = { [APPEAL_LEDGER.sendingProgress]: { appealId, chunk, through, at } };
+    if (candidates.length === 0) {
+      tx.set(ledgerRef, progress, { merge: true });
+      return [];
+    }
     const ledgers = await tx.getAll(...candidates.map((c) => doc(db, paths.appealLedger(c.uid))));
     const out: Candidate[] = [];
     let skipped = 0;
@@ -402,6 +450,7 @@ async function reachPage(
       [APPEAL.reached]: FieldValue.increment(out.length),
       [APPEAL.skipped]: FieldValue.increment(skipped),
     });
+    tx.set(ledgerRef, progress, { merge: true });
     ctx.stats.skipped += skipped;
     return out;
   });
@@ -438,12 +487,11 @@ export async function sendAppealAs(
   const details = appealDetails(raw);
   const now = options.now ?? Timestamp.now;
   await openAppeal(deps.db, uid, details, now());
-  const appealRef = doc(deps.db, paths.appeal(details.appealId));
-  try {
-    return { appealId: details.appealId, ...(await fanOut(deps, details.appealId, options)) };
-  } finally {
-    await appealRef.update({ [APPEAL.sending]: false });
-  }
+  // A failure half-way leaves the appeal marked as sending, and the regular round goes on from
+  // where it stopped: the requester's phone already shows it as sent.
+  const stats = await fanOut(deps, details.appealId, options);
+  await doc(deps.db, paths.appeal(details.appealId)).update({ [APPEAL.sending]: false });
+  return { appealId: details.appealId, ...stats };
 }
 
 export type AppealChat = { chatId: string; otherUserId: string; otherUserName: string };

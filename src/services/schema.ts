@@ -362,6 +362,12 @@ export const APPEAL_LEDGER = {
   received: 'received',
   /** The `eligibleFrom` that "Ya puedes volver a donar" was sent for: never twice for one. */
   remindedFor: 'remindedFor',
+  /**
+   * How far the sending of the requester's open appeal has gone: `{ appealId, chunk, through, at }`
+   * (the district chunk, the last donor id it has dealt with, when), so that the regular round can
+   * go on with one whose sending was cut off.
+   */
+  sendingProgress: 'sendingProgress',
 } as const;
 
 /** `chats/{chatId}/messages/{auto id}`. */

@@ -23,6 +23,7 @@ import { useSnackClearance } from '../ui/snack';
 import { ICON_TARGET, PALETTE } from '../ui/tokens';
 import { HELP_FAB_CLEARANCE, HelpFab } from '../help/help_widget';
 import { useNarrow } from '../ui/narrow';
+import { OneLineLabel } from '../ui/one_line_label';
 
 const TABS: { key: MainTab; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'buscar', title: 'Buscar', focusedIcon: 'magnify', unfocusedIcon: 'magnify' },
@@ -175,13 +176,12 @@ export function MainScreen() {
             );
           }}
           renderLabel={({ route, focused, color }) => (
-            <Text
-              variant="labelMedium"
+            <OneLineLabel
               style={[styles.tabLabel, { color }]}
-              aria-hidden={focused !== (route.key === TABS[index].key)}
+              hidden={focused !== (route.key === TABS[index].key)}
             >
               {route.title}
-            </Text>
+            </OneLineLabel>
           )}
           renderTouchable={({ key, accessibilityState, ...props }) => (
             <TouchableRipple

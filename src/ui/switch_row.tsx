@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useNarrow } from './narrow';
 import { COLORS } from './theme';
 import { MIN_TARGET, PALETTE, SCHEME, SPACING, TYPE } from './tokens';
 
@@ -38,6 +39,9 @@ export function SwitchRow({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  // Zoomed or with large text, the texts get the row's whole width and the switch goes under
+  // them: beside an icon and the switch they had a column a word wide, broken letter by letter.
+  const narrow = useNarrow();
   return (
     <TouchableRipple
       onPress={() => onValueChange(!value)}
@@ -50,13 +54,13 @@ export function SwitchRow({
       style={[styles.row, style]}
       testID={testID}
     >
-      <View style={styles.inner}>
-        {leading ? (
+      <View style={narrow ? styles.stacked : styles.inner}>
+        {leading && !narrow ? (
           <View aria-hidden importantForAccessibility="no-hide-descendants">
             {leading}
           </View>
         ) : null}
-        <View style={styles.texts}>
+        <View style={narrow ? null : styles.texts}>
           <Text style={[styles.title, titleStyle]}>{title}</Text>
           {description ? <Text style={styles.description}>{description}</Text> : null}
         </View>
@@ -84,6 +88,7 @@ const TRACK = { width: 52, height: 32 };
 const styles = StyleSheet.create({
   row: { minHeight: MIN_TARGET, justifyContent: 'center' },
   inner: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  stacked: { alignItems: 'flex-start', gap: SPACING.sm },
   texts: { flex: 1 },
   title: { color: PALETTE.text, fontSize: TYPE.bodyLarge, fontWeight: 'bold' },
   description: { color: PALETTE.textMuted, fontSize: TYPE.small, marginTop: 2 },

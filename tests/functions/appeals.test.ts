@@ -366,6 +366,36 @@ describe('the regular round', () => {
     expect(await get('appeals/going')).toMatchObject({ sending: true });
   });
 
+  test('a sending that failed half-way goes on in the round, reaching each donor once', async () => {
+    await requester();
+    const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6'];
+    for (const uid of uids) await donor(uid);
+    const a = appeal();
+    // The messaging service fails on the second batch: its donors are recorded, the rest not yet.
+    const sendBatch = port.sendBatch.bind(port);
+    let calls = 0;
+    port.sendBatch = async (messages) => {
+      if (++calls === 2) throw new Error('messaging unavailable');
+      return sendBatch(messages);
+    };
+    await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 2 })).rejects.toThrow('messaging');
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: true, reached: 4 });
+
+    // Not before its progress has stood still long enough, nor past the round's budget.
+    const soon = Timestamp.fromMillis(Date.now() + 5 * 60_000);
+    const later = Timestamp.fromMillis(Date.now() + 11 * 60_000);
+    await runSchedule(deps, soon);
+    await runSchedule(deps, later, 0);
+    expect(await reachedBy(a.appealId)).toEqual(['d1', 'd2', 'd3', 'd4']);
+
+    await runSchedule(deps, later);
+    expect(await reachedBy(a.appealId)).toEqual(uids);
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 6 });
+    expect(port.tokens().sort()).toEqual(['token-d1', 'token-d2', 'token-d5', 'token-d6']);
+    await runSchedule(deps, later);
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ reached: 6 });
+  });
+
   test('"Ya puedes volver a donar" once per ended interval', async () => {
     await donor('ana', { eligibleFrom: days(-0.5) });
     await donor('beto', { eligibleFrom: days(5) }); // not yet
