@@ -3,14 +3,9 @@
 // is shown or when the app is idle after its first screen; on the phone everything is in the one
 // bundle and only their modules' set-up waits.
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { logError } from '../services/log';
-import { ActivityIndicator } from '../ui/activity_indicator';
-import { Button } from '../ui/button';
-import { COLORS } from '../ui/theme';
-import { PALETTE, SPACING } from '../ui/tokens';
+import { LoadFailure, PageSpinner } from '../ui/load_failure';
 
 // Props are whatever the navigator hands the page; each page checks its own.
 type Page = ComponentType<any>;
@@ -62,17 +57,12 @@ function retrying<M, K extends keyof M>(load: () => Promise<M>, name: K): Page {
       );
     };
     return (
-      <View style={styles.center} testID="page-load-error">
-        <Text variant="titleMedium" style={styles.text}>
-          No se pudo abrir esta página
-        </Text>
-        <Text style={[styles.text, styles.subtle]}>
-          Revisa tu conexión a internet e inténtalo de nuevo.
-        </Text>
-        <Button mode="contained" onPress={retry} loading={state.busy} disabled={state.busy}>
-          Reintentar
-        </Button>
-      </View>
+      <LoadFailure
+        title="No se pudo abrir esta página"
+        onRetry={retry}
+        busy={state.busy}
+        testID="page-load-error"
+      />
     );
   };
 }
@@ -93,27 +83,5 @@ export function preloadPages(): () => void {
 
 /** A spinner in a page's place while its code loads (on the phone, for a frame at most). */
 export function PageSuspense({ children }: { children: React.ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.center} testID="page-loading">
-          <ActivityIndicator color={COLORS.primary} />
-        </View>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+  return <Suspense fallback={<PageSpinner testID="page-loading" />}>{children}</Suspense>;
 }
-
-const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    backgroundColor: PALETTE.white,
-  },
-  text: { marginBottom: SPACING.sm, textAlign: 'center' },
-  subtle: { marginBottom: SPACING.lg, color: PALETTE.textSubtle },
-});

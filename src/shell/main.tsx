@@ -6,9 +6,9 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,10 +38,8 @@ import { ModalShield } from '../ui/modal_focus';
 import { PhoneFrame } from '../ui/phone_frame';
 import { SheetHost } from '../ui/sheets';
 import { SnackHost } from '../ui/snack';
-import { COLORS, headerOptions, theme } from '../ui/theme';
-import { PALETTE, SPACING } from '../ui/tokens';
-import { Button } from '../ui/button';
-import { ActivityIndicator } from '../ui/activity_indicator';
+import { headerOptions, theme } from '../ui/theme';
+import { LoadFailure, PageSpinner } from '../ui/load_failure';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -225,24 +223,10 @@ export function Startup({ start = startServices }: { start?: () => Promise<void>
   const retry = () => setAttempt((n) => n + 1);
 
   if (phase === 'ready') return <MyApp />;
-  if (phase === 'starting') {
-    return (
-      <View style={styles.center} testID="startup-splash">
-        <ActivityIndicator color={COLORS.primary} />
-      </View>
-    );
-  }
+  if (phase === 'starting') return <PageSpinner testID="startup-splash" />;
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <View style={styles.center} testID="startup-error">
-        <Text variant="titleMedium" style={styles.errorTitle}>
-          No se pudo iniciar Hemolazo
-        </Text>
-        <Text style={styles.errorText}>Revisa tu conexión a internet e inténtalo de nuevo.</Text>
-        <Button mode="contained" onPress={retry}>
-          Reintentar
-        </Button>
-      </View>
+      <LoadFailure title="No se pudo iniciar Hemolazo" onRetry={retry} testID="startup-error" />
     </PaperProvider>
   );
 }
@@ -252,15 +236,4 @@ export async function main(): Promise<void> {
   registerRootComponent(Startup);
 }
 
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    backgroundColor: PALETTE.white,
-  },
-  errorTitle: { marginBottom: SPACING.sm, textAlign: 'center' },
-  errorText: { marginBottom: SPACING.lg, textAlign: 'center', color: PALETTE.textSubtle },
-});
+const styles = StyleSheet.create({ flex: { flex: 1 } });
