@@ -9,9 +9,12 @@
 // Two modes: "server only" (the phone's network stays up, so nothing tells the app the server is
 // back), and "network too" (the browsers are taken offline for the outage and back online at the
 // server's return: the `online` event that makes src/services/connection.ts nudge the SDK).
+// The floor: the emulator's first read served after its return (it answers its root seconds
+// before it serves reads), by REST as its owner.
 //
 //   node bench/recovery_web.mjs [rounds] [outage seconds...]   (defaults 3, 5 and 40)
 //   node bench/recovery_web.mjs --smallest                     (one 5 s outage, server only)
+//   BENCH_TRACE=1 node bench/recovery_web.mjs ...   (also what the SDK in each page logs)
 //
 // Ports: HEMOLAZO_BENCH_AUTH_PORT (9299), HEMOLAZO_BENCH_CHAOS_FIRESTORE_PORT (8295, the Firestore
 // emulator that is stopped), HEMOLAZO_BENCH_FIRESTORE_PORT (8285, the runner's own, idle),
@@ -23,8 +26,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
 import {
   exportFirestore,
   firestoreEmulatorCommand,
@@ -33,7 +34,7 @@ import {
   stopOnExit,
 } from '../scripts/emulators.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
-import { exportWeb } from './web_export.mjs';
+import { benchHosts, benchPerson, exportWeb, launchChromium, signedInPage } from './web_export.mjs';
 
 const require = createRequire(import.meta.url);
 const rest = require('../scripts/emulator_rest.js');
@@ -46,17 +47,10 @@ const args = process.argv.slice(2).filter((a) => a !== '--smallest');
 const ROUNDS = smallest ? 1 : Number(args[0] ?? 3);
 const OUTAGES_S = smallest ? [5] : args.length > 1 ? args.slice(1).map(Number) : [5, 40];
 const MODES = smallest ? ['server only'] : ['server only', 'network too'];
-const authPort = Number(process.env.HEMOLAZO_BENCH_AUTH_PORT ?? 9299);
 const idlePort = Number(process.env.HEMOLAZO_BENCH_FIRESTORE_PORT ?? 8285);
 const firestorePort = Number(process.env.HEMOLAZO_BENCH_CHAOS_FIRESTORE_PORT ?? 8295);
-const port = Number(process.env.BENCH_PORT ?? 8398);
-const projectId = 'demo-hemolazo-bench';
-const env = {
-  ...process.env,
-  EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-};
+const hosts = benchHosts(firestorePort);
+const { authPort, port, projectId, env } = hosts;
 // Past this a recovery counts as not happening.
 const GIVE_UP_MS = 180_000;
 const CHAT_LIFETIME_MS = 5 * 24 * 3600 * 1000;
@@ -148,35 +142,7 @@ const shutdown = {
 stopOnExit(shutdown);
 await answering();
 const server = await serveStatic(out, port);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
-
-/** @param {string} name */
-async function account(name) {
-  const email = `recovery.${name}.${Date.now()}@test.hemolazo`;
-  const uid = await rest.createAccount(email, 'secreto123', env);
-  await rest.setDocument(
-    projectId,
-    `users/${uid}`,
-    { name, lastName: 'Prueba', isDonor: false },
-    env,
-  );
-  return { uid, email };
-}
-
-/** @param {{ email: string }} who */
-async function signedIn(who) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${port}/`);
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill('secreto123');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('main-screen').waitFor({ timeout: 60_000 });
-  return { context, page };
-}
+const browser = await launchChromium();
 
 /**
  * One outage: the chat and the search on screen, the server stopped for `seconds`, started again.
@@ -184,7 +150,7 @@ async function signedIn(who) {
  */
 async function outage(mode, seconds, i) {
   const [writer, reader, searcher] = await Promise.all(
-    ['Ana', 'Bruno', 'Carla'].map((n) => account(`${n}${i}`)),
+    ['Ana', 'Bruno', 'Carla'].map((n) => benchPerson(hosts, 'recovery', `${n}${i}`)),
   );
   const chatId =
     writer.uid < reader.uid ? `${writer.uid}_${reader.uid}` : `${reader.uid}_${writer.uid}`;
@@ -200,8 +166,23 @@ async function outage(mode, seconds, i) {
     },
     env,
   );
-  const sessions = await Promise.all([writer, reader, searcher].map(signedIn));
+  const sessions = await Promise.all(
+    [writer, reader, searcher].map((who) => signedInPage(browser, port, who)),
+  );
   const [a, b, c] = sessions.map((s) => s.page);
+  // BENCH_TRACE=1: what the SDK in each page says about its connection, timed from the outage.
+  /** @type {string[]} */
+  const trace = [];
+  let down = 0;
+  if (process.env.BENCH_TRACE === '1') {
+    sessions.forEach(({ page }, k) =>
+      page.on('console', (m) => {
+        if (down && m.type() !== 'log' && m.text().includes('Firestore')) {
+          trace.push(`${'ABC'[k]} +${Date.now() - down} ms ${m.text().slice(0, 160)}`);
+        }
+      }),
+    );
+  }
   for (const p of [a, b]) {
     await p.getByTestId('tab-mensajes').click();
     await p.getByTestId(`chat-row-${chatId}`).click();
@@ -219,7 +200,7 @@ async function outage(mode, seconds, i) {
 
   const seed = await exportData();
   await stop(firestore);
-  const down = Date.now();
+  down = Date.now();
   if (mode === 'network too') await Promise.all(sessions.map((s) => s.context.setOffline(true)));
   await sleep(500);
   await send(a, `durante ${i}`);
@@ -242,6 +223,19 @@ async function outage(mode, seconds, i) {
   const back = await answering();
   if (mode === 'network too') await Promise.all(sessions.map((s) => s.context.setOffline(false)));
 
+  // The floor: the server serving a read at all (a REST read of the chat, as its owner), which
+  // the emulator does some time after its first answer.
+  const served = (async () => {
+    while (Date.now() - back < GIVE_UP_MS) {
+      try {
+        await rest.getDocument(projectId, `chats/${chatId}`, env);
+        return Date.now() - back;
+      } catch {
+        await sleep(25);
+      }
+    }
+    return Infinity;
+  })();
   const delivered = b
     .getByTestId('chat-screen')
     .getByText(`durante ${i}`)
@@ -273,8 +267,10 @@ async function outage(mode, seconds, i) {
     await sleep(50);
   }
   const chatMs = await delivered;
+  const servedMs = await served;
+  if (trace.length > 0) console.log(`(back at +${back - down} ms)\n${trace.join('\n')}`);
   await Promise.all(sessions.map((s) => s.context.close()));
-  return { chatMs, answered, taps, whileDown };
+  return { chatMs, answered, taps, whileDown, servedMs };
 }
 
 /** @param {number} ms */
@@ -289,19 +285,20 @@ try {
       for (let i = 0; i < ROUNDS; i++) {
         const r = await outage(mode, seconds, rows.length);
         console.log(
-          `${seconds} s, ${mode}, round ${i + 1}: chat ${s(r.chatMs)}, search ${s(r.answered)} ` +
+          `${seconds} s, ${mode}, round ${i + 1}: served ${s(r.servedMs)}, chat ${s(r.chatMs)}, ` +
+            `search ${s(r.answered)} ` +
             `(${r.taps} taps of "Reintentar"; while down: ${r.whileDown})`,
         );
         rows.push(
-          `| ${seconds} s | ${mode} | ${s(r.chatMs)} | ${s(r.answered)} | ${r.taps} | ${r.whileDown} |`,
+          `| ${seconds} s | ${mode} | ${s(r.servedMs)} | ${s(r.chatMs)} | ${s(r.answered)} | ${r.taps} | ${r.whileDown} |`,
         );
       }
     }
   }
   console.log(
-    '\n| outage | mode | chat: back → delivered | search: back → answered | taps | the search while down |',
+    '\n| outage | mode | back → first read served (floor) | chat: back → delivered | search: back → answered | taps | the search while down |',
   );
-  console.log('|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
 } finally {
   await browser.close();

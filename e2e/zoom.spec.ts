@@ -55,11 +55,15 @@ async function underHelpButton(page: Page, screen: string, at: 'top' | 'end'): P
       while (scroller.parentElement && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
         scroller = scroller.parentElement;
       }
-      scroller.scrollTo(0, at === 'top' ? 0 : scroller.scrollHeight);
+      // Not scrollTo(): React Native Web replaces it on a scroll view's node with its own, whose
+      // two numbers are y and then x (and which animates), so it scrolled nowhere.
+      scroller.scrollTop = at === 'top' ? 0 : scroller.scrollHeight;
       const view = scroller.getBoundingClientRect();
       const top = Math.max(y, view.top);
       const bottom = Math.min(y + height, view.bottom);
       const covered: string[] = [];
+      // The button floats wholly outside the scrolled view: it covers none of it.
+      if (top >= bottom) return covered;
       for (const el of root.querySelectorAll<HTMLElement>('[dir="auto"], [role], [tabindex]')) {
         const b = el.getBoundingClientRect();
         if (b.width === 0 || b.height === 0) continue;

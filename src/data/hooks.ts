@@ -7,13 +7,16 @@ import {
   queryEqual,
   refEqual,
   type DocumentReference,
+  type DocumentSnapshot,
   type FirestoreError,
   type Query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type SnapshotMetadata,
 } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { serverContact } from '../services/connection';
 import { logError } from '../services/log';
 
 /** What a live read knows so far. `loading` until the first answer (cache or server). */
@@ -105,6 +108,34 @@ function failed<S extends LiveState>(
   };
 }
 
+/**
+ * A listen that, when it hears of metadata changes, also tells the connection's probe whether it
+ * has the server (the SDK tells such a listener when it falls back to its cache and when it is
+ * back in sync; other listeners hear of neither).
+ */
+function listen<Snap extends { metadata: SnapshotMetadata }>(
+  withMetadata: boolean,
+  subscribe: (next: (snap: Snap) => void, error: (e: FirestoreError) => void) => () => void,
+  next: (snap: Snap) => void,
+  error: (e: FirestoreError) => void,
+): () => void {
+  const contact = withMetadata ? serverContact() : null;
+  const stop = subscribe(
+    (snap) => {
+      contact?.answered(snap.metadata.fromCache);
+      next(snap);
+    },
+    (e) => {
+      contact?.closed();
+      error(e);
+    },
+  );
+  return () => {
+    contact?.closed();
+    stop();
+  };
+}
+
 export function useDocument<T>(
   ref: DocumentReference<T> | null,
   options: LiveOptions = {},
@@ -114,9 +145,9 @@ export function useDocument<T>(
   return useLive<DocumentReference<T>, DocumentState<T>>(
     stable,
     (key, deliver) =>
-      onSnapshot(
-        key,
-        { includeMetadataChanges },
+      listen<DocumentSnapshot<T>>(
+        includeMetadataChanges,
+        (next, error) => onSnapshot(key, { includeMetadataChanges }, next, error),
         (snap) =>
           deliver(() => ({ ...answered(snap.metadata), data: snap.exists() ? snap.data() : null })),
         failed(logAs, deliver, { ...LIVE_IDLE, data: null }),
@@ -133,9 +164,9 @@ export function useQuery<T>(q: Query<T> | null, options: LiveOptions = {}): Quer
   return useLive<Query<T>, QueryState<T>>(
     stable,
     (key, deliver) =>
-      onSnapshot(
-        key,
-        { includeMetadataChanges },
+      listen<QuerySnapshot<T>>(
+        includeMetadataChanges,
+        (next, error) => onSnapshot(key, { includeMetadataChanges }, next, error),
         (snap) =>
           deliver(() => ({
             ...answered(snap.metadata),
