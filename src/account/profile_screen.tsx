@@ -1,6 +1,5 @@
 // The profile page: the user's own data as a form, the donor switch and the requests card
 // (profile_requests.tsx).
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -38,9 +37,6 @@ type Edits = Partial<Record<TextKey, string>> & { bloodType?: string | null };
 
 const PUBLIC_TEXT: readonly TextKey[] = ['name', 'lastName', 'city'];
 const PRIVATE_TEXT: readonly TextKey[] = ['idNumber', 'phone'];
-
-/** The page's title, given where the route is registered so the first frame has it. */
-export const profileScreenOptions: NativeStackNavigationOptions = { title: 'Perfil de Usuario' };
 
 export function ProfileScreen() {
   const session = useSession();

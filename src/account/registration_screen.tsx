@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text } from 'react-native-paper';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { openDistrictPicker } from './district_picker';
 import { useRegistrationPermissions } from './registration_permissions';
@@ -33,11 +32,12 @@ import { TextField } from '../ui/text_field';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
 import { TextButton } from '../ui/text_button';
 import { PALETTE } from '../ui/tokens';
+import { PAGE_COLORS } from '../session/screen_options';
 import { useOpener } from '../ui/modal_focus';
 
 const BLUE = PALETTE.info;
-const SKY = PALETTE.infoTint;
-const INK = PALETTE.text;
+// The title bar's colour (registered with the route), which the page's gradient continues.
+const SKY = PAGE_COLORS.registration;
 const GREY = PALETTE.textMuted;
 
 export const REGISTRATION_FAILED = 'Error en el registro';
@@ -63,14 +63,6 @@ type FieldSpec = {
   autoComplete?: ComponentProps<typeof TextField>['autoComplete'];
   placeholder?: string;
   maxLength?: number;
-};
-
-/** The page's own title bar, given where the route is registered so the first frame has it. */
-export const registrationScreenOptions: NativeStackNavigationOptions = {
-  title: 'Registro',
-  headerStyle: { backgroundColor: SKY },
-  headerTintColor: INK,
-  headerShadowVisible: false,
 };
 
 export function RegistrationScreen() {

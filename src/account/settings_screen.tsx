@@ -4,8 +4,6 @@ import { useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { AppealsSetting } from './appeals_setting';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
@@ -19,12 +17,14 @@ import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { alpha, PALETTE } from '../ui/tokens';
+import { PAGE_COLORS } from '../session/screen_options';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { ActivityIndicator } from '../ui/activity_indicator';
 
 const DARK_RED = PALETTE.brandDark;
-const PAGE_BACKGROUND = PALETTE.white;
+// The title bar's colour (registered with the route): the page and its bar are one surface.
+const PAGE_BACKGROUND = PAGE_COLORS.settings;
 
 type ItemProps = {
   icon: string;
@@ -163,13 +163,6 @@ function _showDeleteConfirmDialog(opener: RefObject<View | null>): Promise<strin
     returnFocus: opener,
   });
 }
-
-/** A title bar without a title, in the page's own colour, given where the route is registered. */
-export const settingsScreenOptions: NativeStackNavigationOptions = {
-  title: '',
-  headerStyle: { backgroundColor: PAGE_BACKGROUND },
-  headerTintColor: PALETTE.text,
-};
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();

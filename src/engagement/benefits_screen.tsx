@@ -3,19 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
+import { PAGE_COLORS } from '../session/screen_options';
 
-const PALE_AMBER = PALETTE.amberTint;
-
-/** The page's own title bar, given where the route is registered so the first frame has it. */
-export const benefitsScreenOptions: NativeStackNavigationOptions = {
-  title: 'Cuponera de Beneficios',
-  headerStyle: { backgroundColor: PALE_AMBER },
-  headerTintColor: COLORS.primary,
-  headerShadowVisible: false,
-};
+// The title bar's colour (registered with the route): the page and its bar are one surface.
+const PALE_AMBER = PAGE_COLORS.benefits;
 
 /** Announces partner discounts and coupons; there are none yet, so nothing here can be tapped. */
 export function BenefitsScreen() {

@@ -3,9 +3,10 @@ import {
   EligibilityQuestionnaire,
   type QuestionnaireTexts,
 } from './eligibility_questionnaire';
+import { TEST_TITLES } from '../session/screen_options';
 
 export const BLOOD_TEST_TEXTS: QuestionnaireTexts = {
-  title: 'Test de Elegibilidad',
+  title: TEST_TITLES.blood,
   introduction: 'Responde a estas preguntas para saber si podrías ser donante.',
   eligibleTitle: '¡Felicidades!',
   eligibleText:

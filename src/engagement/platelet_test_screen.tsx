@@ -3,9 +3,10 @@ import {
   PLATELET_QUESTIONS,
   type QuestionnaireTexts,
 } from './eligibility_questionnaire';
+import { TEST_TITLES } from '../session/screen_options';
 
 export const PLATELET_TEST_TEXTS: QuestionnaireTexts = {
-  title: 'Test para Donar Plaquetas',
+  title: TEST_TITLES.platelet,
   introduction:
     'Responde estas preguntas para saber si podrías donar plaquetas. La donación de plaquetas tiene requisitos adicionales a la de sangre.',
   eligibleTitle: '¡Excelente Noticia!',

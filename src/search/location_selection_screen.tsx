@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB, Icon, List, Searchbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { DISTRICTS, filterDistricts, type DistrictRow } from '../session/districts';
 import type { ScreenProps } from '../session/navigation';
@@ -32,11 +31,6 @@ function toggleDistrict(selected: readonly string[], name: string): string[] {
 }
 
 const rowKey = (r: DistrictRow) => `${r.department}|${r.province}|${r.district}`;
-
-/** The page's title, given where the route is registered so the first frame has it. */
-export const locationSelectionScreenOptions: NativeStackNavigationOptions = {
-  title: 'Seleccionar Ubicaciones',
-};
 
 export function LocationSelectionScreen({ navigation, route }: ScreenProps<'LocationSelection'>) {
   const { resultId, selected } = route.params;

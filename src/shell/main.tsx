@@ -6,35 +6,25 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppealScreen } from '../appeals/appeal_screen';
-import { SendAppealScreen } from '../appeals/send_appeal_screen';
-import { BenefitsScreen, benefitsScreenOptions } from '../engagement/benefits_screen';
-import { BLOOD_TEST_TEXTS, BloodTestScreen } from '../engagement/blood_test_screen';
-import { ChatScreen } from '../messaging/chat_screen';
-import { DonorSearchScreen } from '../search/donor_search_screen';
-import {
-  LocationSelectionScreen,
-  locationSelectionScreenOptions,
-} from '../search/location_selection_screen';
 import { LoginScreen } from '../account/login_screen';
-import { MainScreen } from './main_screen';
+import { lazyPage, PageSuspense, preloadPages } from './lazy_page';
 import { navigatorKey, type RootStackParamList } from '../session/navigation';
+import {
+  benefitsScreenOptions,
+  locationSelectionScreenOptions,
+  profileScreenOptions,
+  registrationScreenOptions,
+  settingsScreenOptions,
+  TEST_TITLES,
+} from '../session/screen_options';
 import { SessionProvider, useSession } from '../session/session';
 import { useAsyncValue } from '../data/hooks';
-import { PLATELET_TEST_TEXTS, PlateletTestScreen } from '../engagement/platelet_test_screen';
-import { ProfileScreen, profileScreenOptions } from '../account/profile_screen';
-import { RegistrationScreen, registrationScreenOptions } from '../account/registration_screen';
-import { AboutScreen } from '../account/about_screen';
-import { BlockedUsersScreen } from '../account/blocked_users_screen';
-import { AccessibilityScreen } from '../account/accessibility_screen';
-import { ContactUsScreen } from '../account/contact_us_screen';
-import { LegalScreen } from '../account/legal_screen';
 import { AdHost, initializeAds } from '../services/ads';
 import { startConnectionRecovery } from '../services/connection';
 import { app as firebaseApp } from '../services/firebase';
@@ -42,25 +32,49 @@ import { logError, logged } from '../services/log';
 import { NotificationService } from '../session/notification_service';
 import { connectPushOutbox, NotificationTray } from '../services/push';
 import { listenToDevOutbox } from '../data/dev_push_outbox';
-import { SettingsScreen, settingsScreenOptions } from '../account/settings_screen';
 import { DialogHost } from '../ui/dialogs';
 import { PAPER_SETTINGS } from '../ui/icon';
 import { ModalShield } from '../ui/modal_focus';
 import { PhoneFrame } from '../ui/phone_frame';
 import { SheetHost } from '../ui/sheets';
 import { SnackHost } from '../ui/snack';
-import { COLORS, headerOptions, theme } from '../ui/theme';
-import { PALETTE, SPACING } from '../ui/tokens';
-import { Button } from '../ui/button';
-import { ActivityIndicator } from '../ui/activity_indicator';
+import { headerOptions, theme } from '../ui/theme';
+import { LoadFailure, PageSpinner } from '../ui/load_failure';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every page past the login loads when first shown (or when the app is idle after its first
+// screen): the login screen, the first thing most starts show, waits for none of their code.
+const pages = () => import('./pages');
+const MainScreen = lazyPage(pages, 'MainScreen');
+const RegistrationScreen = lazyPage(pages, 'RegistrationScreen');
+const SettingsScreen = lazyPage(pages, 'SettingsScreen');
+const ProfileScreen = lazyPage(pages, 'ProfileScreen');
+const BlockedUsersScreen = lazyPage(pages, 'BlockedUsersScreen');
+const ChatScreen = lazyPage(pages, 'ChatScreen');
+const DonorSearchScreen = lazyPage(pages, 'DonorSearchScreen');
+const LocationSelectionScreen = lazyPage(pages, 'LocationSelectionScreen');
+const BloodTestScreen = lazyPage(pages, 'BloodTestScreen');
+const PlateletTestScreen = lazyPage(pages, 'PlateletTestScreen');
+const BenefitsScreen = lazyPage(pages, 'BenefitsScreen');
+const LegalScreen = lazyPage(pages, 'LegalScreen');
+const AccessibilityScreen = lazyPage(pages, 'AccessibilityScreen');
+const AboutScreen = lazyPage(pages, 'AboutScreen');
+const ContactUsScreen = lazyPage(pages, 'ContactUsScreen');
+const SendAppealScreen = lazyPage(pages, 'SendAppealScreen');
+const AppealScreen = lazyPage(pages, 'AppealScreen');
 
 /** Login screen with no user, main screen with one; until the first event there is no user. */
 function SignInGate() {
   const { user } = useSession();
   // A new user gets a fresh main screen, never the previous user's state.
-  return user ? <MainScreen key={user.uid} /> : <LoginScreen />;
+  return user ? (
+    <PageSuspense>
+      <MainScreen key={user.uid} />
+    </PageSuspense>
+  ) : (
+    <LoginScreen />
+  );
 }
 
 /** The providers and hosts every screen relies on; tests render screens inside it too. */
@@ -89,11 +103,12 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 }
 
 export function MyApp() {
+  useEffect(preloadPages, []);
   return (
     <AppProviders>
       <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Hemolazo' }}>
         <StatusBar style="light" />
-        <Stack.Navigator screenOptions={headerOptions}>
+        <Stack.Navigator screenOptions={headerOptions} screenLayout={PageSuspense}>
           <Stack.Screen
             name="Home"
             component={SignInGate}
@@ -132,12 +147,12 @@ export function MyApp() {
           <Stack.Screen
             name="BloodTest"
             component={BloodTestScreen}
-            options={{ title: BLOOD_TEST_TEXTS.title }}
+            options={{ title: TEST_TITLES.blood }}
           />
           <Stack.Screen
             name="PlateletTest"
             component={PlateletTestScreen}
-            options={{ title: PLATELET_TEST_TEXTS.title }}
+            options={{ title: TEST_TITLES.platelet }}
           />
           <Stack.Screen
             name="Benefits"
@@ -208,24 +223,10 @@ export function Startup({ start = startServices }: { start?: () => Promise<void>
   const retry = () => setAttempt((n) => n + 1);
 
   if (phase === 'ready') return <MyApp />;
-  if (phase === 'starting') {
-    return (
-      <View style={styles.center} testID="startup-splash">
-        <ActivityIndicator color={COLORS.primary} />
-      </View>
-    );
-  }
+  if (phase === 'starting') return <PageSpinner testID="startup-splash" />;
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <View style={styles.center} testID="startup-error">
-        <Text variant="titleMedium" style={styles.errorTitle}>
-          No se pudo iniciar Hemolazo
-        </Text>
-        <Text style={styles.errorText}>Revisa tu conexión a internet e inténtalo de nuevo.</Text>
-        <Button mode="contained" onPress={retry}>
-          Reintentar
-        </Button>
-      </View>
+      <LoadFailure title="No se pudo iniciar Hemolazo" onRetry={retry} testID="startup-error" />
     </PaperProvider>
   );
 }
@@ -235,15 +236,4 @@ export async function main(): Promise<void> {
   registerRootComponent(Startup);
 }
 
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    backgroundColor: PALETTE.white,
-  },
-  errorTitle: { marginBottom: SPACING.sm, textAlign: 'center' },
-  errorText: { marginBottom: SPACING.lg, textAlign: 'center', color: PALETTE.textSubtle },
-});
+const styles = StyleSheet.create({ flex: { flex: 1 } });
