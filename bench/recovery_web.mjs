@@ -251,10 +251,18 @@ async function outage(mode, seconds, i) {
   let answered = Infinity;
   while (Date.now() - back < GIVE_UP_MS) {
     if (await retries.first().isVisible()) {
-      if (await retries.first().isEnabled()) {
-        await retries.first().click();
-        taps += 1;
-      }
+      // The button can leave between the look and the tap (the answer arrives, or a snack passes
+      // over it): a tap that does not land soon is not counted, and the loop looks again.
+      const tapped =
+        (await retries.first().isEnabled()) &&
+        (await retries
+          .first()
+          .click({ timeout: 2_000 })
+          .then(
+            () => true,
+            () => false,
+          ));
+      if (tapped) taps += 1;
     } else if (
       (await card.isVisible()) &&
       (await reload.isEnabled()) &&
