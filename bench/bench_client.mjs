@@ -2,7 +2,13 @@
 // `npm start`'s), and a signed-in app client over the real Firebase SDK.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  arrayUnion,
+  connectFirestoreEmulator,
+  getFirestore,
+  serverTimestamp,
+  writeBatch,
+} from 'firebase/firestore';
 
 export const projectId = 'demo-hemolazo-bench';
 export const authPort = Number(process.env.HEMOLAZO_BENCH_AUTH_PORT ?? 9299);
@@ -31,4 +37,28 @@ export async function client(name, email, password) {
   connectFirestoreEmulator(db, '127.0.0.1', firestorePort);
   const user = (await signInWithEmailAndPassword(auth, email, password)).user;
   return { db, uid: user.uid };
+}
+
+/**
+ * The chat screen's write of a message: the message and the merged chat summary in one batch,
+ * returned uncommitted so that a caller can time the commit alone.
+ * @param {import('firebase/firestore').Firestore} db
+ * @param {import('firebase/firestore').DocumentReference} ref the new message's document
+ * @param {{ from: string; to: string; text: string }} message
+ */
+export function chatMessageBatch(db, ref, { from, to, text }) {
+  const chat = /** @type {import('firebase/firestore').DocumentReference} */ (ref.parent.parent);
+  const batch = writeBatch(db);
+  batch.set(ref, { senderId: from, text, timestamp: serverTimestamp(), status: 'sent' });
+  batch.set(
+    chat,
+    {
+      participants: [from, to],
+      lastMessage: text,
+      lastMessageTime: serverTimestamp(),
+      unreadBy: arrayUnion(to),
+    },
+    { merge: true },
+  );
+  return batch;
 }

@@ -10,7 +10,6 @@
 // Ports: HEMOLAZO_BENCH_AUTH_PORT / HEMOLAZO_BENCH_FIRESTORE_PORT (defaults 9299 / 8285). The
 // emulators are started and stopped here; the access rules are the app's own.
 import {
-  arrayUnion,
   collection,
   doc,
   onSnapshot,
@@ -19,11 +18,17 @@ import {
   serverTimestamp,
   setDoc,
   terminate,
-  writeBatch,
 } from 'firebase/firestore';
 import { createRequire } from 'node:module';
 
-import { authPort, client, env, firestorePort, projectId } from './bench_client.mjs';
+import {
+  authPort,
+  chatMessageBatch,
+  client,
+  env,
+  firestorePort,
+  projectId,
+} from './bench_client.mjs';
 import { startEmulators, stopOnExit } from '../scripts/emulators.mjs';
 
 const require = createRequire(import.meta.url);
@@ -134,24 +139,7 @@ async function main() {
       const ref = doc(collection(a.db, 'chats', chatId, 'messages'));
       const seen = chat.arrival(ref.id);
       const start = performance.now();
-      const batch = writeBatch(a.db);
-      batch.set(ref, {
-        senderId: a.uid,
-        text: `Mensaje ${i}`,
-        timestamp: serverTimestamp(),
-        status: 'sent',
-      });
-      batch.set(
-        doc(a.db, 'chats', chatId),
-        {
-          participants: [a.uid, b.uid],
-          lastMessage: `Mensaje ${i}`,
-          lastMessageTime: serverTimestamp(),
-          unreadBy: arrayUnion(b.uid),
-        },
-        { merge: true },
-      );
-      await batch.commit();
+      await chatMessageBatch(a.db, ref, { from: a.uid, to: b.uid, text: `Mensaje ${i}` }).commit();
       return (await seen) - start;
     };
 

@@ -20,7 +20,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeApp } from 'firebase/app';
 import {
-  arrayUnion,
   collection,
   connectFirestoreEmulator,
   doc,
@@ -29,10 +28,10 @@ import {
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
   terminate,
-  writeBatch,
 } from 'firebase/firestore';
+
+import { chatMessageBatch } from './bench_client.mjs';
 
 import { firestoreEmulatorCommand } from '../scripts/emulators.mjs';
 
@@ -126,24 +125,7 @@ async function conversation(shape, run) {
     const ref = doc(messages(sender));
     const shown = new Promise((resolve) => waiting.set(ref.id, resolve));
     const start = performance.now();
-    const batch = writeBatch(sender);
-    batch.set(ref, {
-      senderId: a,
-      text: `Mensaje ${i}`,
-      timestamp: serverTimestamp(),
-      status: 'sent',
-    });
-    batch.set(
-      doc(sender, 'chats', chatId),
-      {
-        participants: [a, b],
-        lastMessage: `Mensaje ${i}`,
-        lastMessageTime: serverTimestamp(),
-        unreadBy: arrayUnion(b),
-      },
-      { merge: true },
-    );
-    await batch.commit();
+    await chatMessageBatch(sender, ref, { from: a, to: b, text: `Mensaje ${i}` }).commit();
     times.push((await shown) - start);
   }
   off();

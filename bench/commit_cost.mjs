@@ -8,7 +8,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
-  arrayUnion,
   collection,
   connectFirestoreEmulator,
   doc,
@@ -18,14 +17,12 @@ import {
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
   terminate,
   where,
-  writeBatch,
 } from 'firebase/firestore';
 import { createRequire } from 'node:module';
 
-import { authPort, env, firestorePort, projectId } from './bench_client.mjs';
+import { authPort, chatMessageBatch, env, firestorePort, projectId } from './bench_client.mjs';
 import { startEmulators, stopOnExit } from '../scripts/emulators.mjs';
 
 const require = createRequire(import.meta.url);
@@ -82,23 +79,8 @@ async function chatIn(project, tag) {
     b,
     chatId,
     async commit() {
-      const batch = writeBatch(a.db);
-      batch.set(doc(a.db, 'chats', chatId, 'messages', `m${(n += 1)}`), {
-        senderId: a.uid,
-        text: 'hola',
-        timestamp: serverTimestamp(),
-        status: 'sent',
-      });
-      batch.set(
-        doc(a.db, 'chats', chatId),
-        {
-          participants: [a.uid, b.uid],
-          lastMessage: 'hola',
-          lastMessageTime: serverTimestamp(),
-          unreadBy: arrayUnion(b.uid),
-        },
-        { merge: true },
-      );
+      const ref = doc(a.db, 'chats', chatId, 'messages', `m${(n += 1)}`);
+      const batch = chatMessageBatch(a.db, ref, { from: a.uid, to: b.uid, text: 'hola' });
       const t0 = clock();
       await batch.commit();
       return clock() - t0;

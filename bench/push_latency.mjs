@@ -12,7 +12,6 @@
 // EMULATOR_HUB_PORT, EMULATOR_LOGGING_PORT, EVENTARC_PORT, TASKS_PORT (5299, 8286, 8287, 9300,
 // 9301, 5298, 5297). The emulators are started and stopped here.
 import {
-  arrayUnion,
   collection,
   deleteDoc,
   doc,
@@ -25,11 +24,17 @@ import {
   setDoc,
   terminate,
   where,
-  writeBatch,
 } from 'firebase/firestore';
 import { createRequire } from 'node:module';
 
-import { authPort, client, env, firestorePort, projectId } from './bench_client.mjs';
+import {
+  authPort,
+  chatMessageBatch,
+  client,
+  env,
+  firestorePort,
+  projectId,
+} from './bench_client.mjs';
 import { sidePorts, startEmulators, stopOnExit } from '../scripts/emulators.mjs';
 
 const require = createRequire(import.meta.url);
@@ -227,24 +232,12 @@ async function main() {
         /** @type {ReturnType<typeof arrivals>} */ (messagesOfRequester),
         async () => {
           const ref = doc(collection(donor.db, 'chats', chatId, 'messages'));
-          const batch = writeBatch(donor.db);
-          batch.set(ref, {
-            senderId: donor.uid,
-            text: `Mensaje ${i}`,
-            timestamp: serverTimestamp(),
-            status: 'sent',
-          });
-          batch.set(
-            doc(donor.db, 'chats', chatId),
-            {
-              participants: [donor.uid, requester.uid],
-              lastMessage: `Mensaje ${i}`,
-              lastMessageTime: serverTimestamp(),
-              unreadBy: arrayUnion(requester.uid),
-            },
-            { merge: true },
-          );
-          await batch.commit();
+          const text = `Mensaje ${i}`;
+          await chatMessageBatch(donor.db, ref, {
+            from: donor.uid,
+            to: requester.uid,
+            text,
+          }).commit();
           return readTime(donor.db, ref.path);
         },
       );
