@@ -245,15 +245,23 @@ type Candidate = { uid: string; token: string | null };
 /** Where a sending stands: the district chunk and the last donor id of it dealt with. */
 export type SendingProgress = { chunk: number; through: string | null };
 
-/** The progress the requester's ledger holds for this appeal, or the start. */
+/**
+ * The progress the requester's ledger holds for this appeal and when it last moved (ms), or the
+ * start, never moved.
+ */
 export function storedProgress(
   ledger: DocumentData | undefined,
   appealId: string,
-): SendingProgress {
+): SendingProgress & { movedAt: number } {
   const p = ledger?.[APPEAL_LEDGER.sendingProgress] as Record<string, unknown> | undefined;
-  if (!p || p.appealId !== appealId || typeof p.chunk !== 'number')
-    return { chunk: 0, through: null };
-  return { chunk: p.chunk, through: typeof p.through === 'string' ? p.through : null };
+  if (!p || p.appealId !== appealId || typeof p.chunk !== 'number') {
+    return { chunk: 0, through: null, movedAt: 0 };
+  }
+  return {
+    chunk: p.chunk,
+    through: typeof p.through === 'string' ? p.through : null,
+    movedAt: p.at instanceof Timestamp ? p.at.toMillis() : 0,
+  };
 }
 
 export type FanOutStats = {

@@ -91,22 +91,11 @@ async function resumeCutOffSendings(
     if (Date.now() >= deadline) break;
     const requesterUid = String(appeal.get(APPEAL.requesterUid) ?? '');
     const ledger = await db.doc(paths.appealLedger(requesterUid).join('/')).get();
-    const progress = ledger.get(APPEAL_LEDGER.sendingProgress) as {
-      appealId?: unknown;
-      at?: unknown;
-    };
-    const movedAt =
-      progress?.appealId === appeal.id && progress.at instanceof Timestamp
-        ? progress.at.toMillis()
-        : 0;
+    const { movedAt, ...from } = storedProgress(ledger.data(), appeal.id);
     // Still going: its own function (or another round) wrote progress lately.
     if (movedAt > cutOff) continue;
     resumed += 1;
-    const stats = await fanOut(deps, appeal.id, {
-      now: () => now,
-      from: storedProgress(ledger.data(), appeal.id),
-      deadline,
-    });
+    const stats = await fanOut(deps, appeal.id, { now: () => now, from, deadline });
     if (stats.done) {
       await appeal.ref.update({ [APPEAL.sending]: false });
       finished += 1;
