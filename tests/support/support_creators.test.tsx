@@ -22,7 +22,11 @@ beforeEach(async () => {
   // The snack host outlives a test: replace whatever an earlier test left in it.
   showSnack('…');
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  // A test that shortens the wait puts it back even when it fails half-way.
+  REWARD_WAIT.timeoutMs = 30_000;
+});
 /** The server's reward callback, as it writes the profile once the network has called it. */
 async function serverFeatures(uid: string) {
   const profile = (await seed.get(`users/${uid}`)) ?? {};
@@ -104,15 +108,19 @@ describe('watching an ad', () => {
     expect(screen.queryByText('¡Gracias por tu apoyo!')).toBeNull();
     // The phone itself wrote nothing.
     expect((await seed.get(`users/${user.uid}`))?.destacadoHasta).toBeUndefined();
-    REWARD_WAIT.timeoutMs = 30_000;
   });
 
   test('a failure to show releases the ad and loads the next one, without a message', async () => {
     adStandInControl.failRewardedShow = true;
     await renderScreen(SupportCreatorsScreen);
     await waitFor(() => expect(screen.getByText('Ver Anuncio Gratis')).toBeTruthy());
+    // The next load is held until the test has seen it: a busy machine can otherwise finish it
+    // between two looks.
+    let release = () => {};
+    adStandInControl.rewardedLoadGate = new Promise<void>((resolve) => (release = resolve));
     await userEvent.press(screen.getByTestId('support-ad-button'));
     expect(await screen.findByText('Cargando anuncio...')).toBeTruthy();
+    release();
     await waitFor(() => expect(screen.getByText('Ver Anuncio Gratis')).toBeTruthy());
     expect(screen.queryByText(LOADING)).toBeNull();
   });
