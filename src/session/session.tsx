@@ -87,9 +87,12 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     latestDoc.current = doc;
   });
-  const donor = useMemo(
-    () => resolveDonorState(choice.uid === uid ? choice.value : {}, doc, stored.value),
-    [choice, uid, doc, stored.value],
+  const resolved = resolveDonorState(choice.uid === uid ? choice.value : {}, doc, stored.value);
+  // Kept by value: the document and the preferences answer several times while the app starts,
+  // mostly with the same state, and every screen that reads the session would draw again.
+  const donor = useMemo<DonorState>(
+    () => ({ isDonor: resolved.isDonor, donationType: resolved.donationType }),
+    [resolved.isDonor, resolved.donationType],
   );
   const kindShown = useRef(donor.donationType);
   useEffect(() => {
