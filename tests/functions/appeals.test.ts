@@ -247,13 +247,16 @@ describe('limits', () => {
     ['too many districts', { cities: Array.from({ length: 31 }, (_, i) => `d${i}`) }],
     ['a path as the id', { appealId: 'a/b' }],
     ['a reserved id', { appealId: '__x__' }],
-  ])('refuses an appeal with %s at once', async (_case, extra) => {
+  ])('refuses an appeal with %s before anything is stored or sent', async (_case, extra) => {
     await requester();
-    const started = Date.now();
+    await donor('ana');
     await expect(sendAppealAs(deps, REQUESTER, appeal(extra))).rejects.toMatchObject({
       code: 'invalid-argument',
     });
-    expect(Date.now() - started).toBeLessThan(1000);
+    // Not counted against the requester's weekly number either.
+    expect(await get(`appealLedger/${REQUESTER}`)).toBeUndefined();
+    expect((await server.db.collection('appeals').get()).empty).toBe(true);
+    expect(port.batches).toEqual([]);
   });
 
   test('the same appeal id is sent once', async () => {
