@@ -7,7 +7,8 @@
 // so an appeal to ten thousand donors neither holds them all in memory nor makes ten thousand
 // calls: each page is one query; each batch of its donors one batched read of their private data
 // and block of the requester, one transaction that records them and counts them on the appeal
-// (which the requester follows live), and one call to the messaging service.
+// (which the requester follows live), one call to the messaging service, and one write after it
+// that says the batch's pushes have been handed over.
 import {
   FieldPath,
   FieldValue,
@@ -243,23 +244,36 @@ async function idsOf(db: Firestore, collectionPath: string): Promise<Set<string>
 type Candidate = { uid: string; token: string | null };
 
 /** Where a sending stands: the district chunk and the last donor id of it dealt with. */
-export type SendingProgress = { chunk: number; through: string | null };
+type SendingProgress = { chunk: number; through: string | null };
+
+/** The sending progress's list of the batch's donors recorded as reached and not yet pushed. */
+const UNPUSHED = 'unpushed';
+
+/**
+ * Where a cut-off sending goes on from: also the donors its last batch recorded as reached whose
+ * pushes may not have been handed to the messaging service.
+ */
+export type ResumePoint = SendingProgress & { unpushed: string[] };
 
 /**
  * The progress the requester's ledger holds for this appeal and when it last moved (ms), or the
- * start, never moved.
+ * start, never moved. Entries written before batches remembered their unpushed donors read as
+ * having none.
  */
 export function storedProgress(
   ledger: DocumentData | undefined,
   appealId: string,
-): SendingProgress & { movedAt: number } {
+): ResumePoint & { movedAt: number } {
   const p = ledger?.[APPEAL_LEDGER.sendingProgress] as Record<string, unknown> | undefined;
   if (!p || p.appealId !== appealId || typeof p.chunk !== 'number') {
-    return { chunk: 0, through: null, movedAt: 0 };
+    return { chunk: 0, through: null, unpushed: [], movedAt: 0 };
   }
   return {
     chunk: p.chunk,
     through: typeof p.through === 'string' ? p.through : null,
+    unpushed: Array.isArray(p[UNPUSHED])
+      ? p[UNPUSHED].filter((u): u is string => typeof u === 'string' && u !== '')
+      : [],
     movedAt: p.at instanceof Timestamp ? p.at.toMillis() : 0,
   };
 }
@@ -280,7 +294,7 @@ type FanOutOptions = {
   now?: () => Timestamp;
   pageSize?: number;
   /** Where to go on from (a sending that was cut off); the start when absent. */
-  from?: SendingProgress;
+  from?: ResumePoint;
   /** A clock time (ms) after which no further batch starts. */
   deadline?: number;
 };
@@ -289,7 +303,8 @@ type FanOutOptions = {
  * Finds the appeal's donors a page at a time and reaches each one that passes every filter:
  * recorded as a recipient, counted on the appeal, pushed. Stops when the appeal closes. Donors are
  * dealt with in id order within each district chunk, and each batch's transaction also records how
- * far it got, so a sending that is cut off goes on from there without reaching anyone twice.
+ * far it got, so a sending that is cut off goes on from there without reaching anyone twice, once
+ * it has pushed the batch it may have recorded without pushing.
  */
 export async function fanOut(
   deps: Deps,
@@ -314,7 +329,7 @@ export async function fanOut(
   };
   if (!requesterUid || !isCompatGroup(patient) || !isDonationType(kind)) return stats;
   const ledgerRef = doc(db, paths.appealLedger(requesterUid));
-  const from = options.from ?? { chunk: 0, through: null };
+  const from = options.from ?? { chunk: 0, through: null, unpushed: [] };
 
   // The requester's blocks and the holds under review are few: read once, not per donor.
   const [blockedByRequester, held, requesterToken] = await Promise.all([
@@ -331,6 +346,20 @@ export async function fanOut(
     donationType: kind,
     hospital: String(appeal[APPEAL.hospital] ?? ''),
   });
+  const pushing: PushContext = {
+    requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
+    stats,
+    message: (token) => toMessage(token, push),
+  };
+
+  if (from.unpushed.length > 0) {
+    await pushRemembered(deps, requesterUid, from.unpushed, {
+      ...pushing,
+      open: isOpen(appeal, now()),
+      leftOut: (uid) => blockedByRequester.has(uid) || held.has(uid),
+      progress: { ledgerRef, appealId, chunk: from.chunk, through: from.through },
+    });
+  }
 
   const groups = appealDonorGroups(patient, kind);
   const cities = (appeal[APPEAL.cities] as string[] | undefined) ?? [];
@@ -376,10 +405,8 @@ export async function fanOut(
             ? (page.docs[page.size - 1]?.id ?? after)
             : uids[uids.length - 1];
         const open = await reachPage(deps, appealRef, requesterUid, uids, {
+          ...pushing,
           now,
-          requesterToken: typeof requesterToken === 'string' ? requesterToken : null,
-          stats,
-          message: (token) => toMessage(token, push),
           progress: { ledgerRef, appealId, chunk, through },
         });
         if (!open) return stats;
@@ -391,51 +418,131 @@ export async function fanOut(
   return stats;
 }
 
+type PushContext = {
+  requesterToken: string | null;
+  stats: FanOutStats;
+  message: (token: string) => ReturnType<typeof toMessage>;
+};
+
+type BatchProgress = { ledgerRef: DocumentReference; appealId: string } & SendingProgress;
+
+/**
+ * Of `uids`, those who still take appeals from the requester: appeals not turned off, the
+ * requester not blocked. One batched read of their private data and of their block.
+ */
+async function stillWanting(
+  deps: Deps,
+  requesterUid: string,
+  uids: string[],
+  stats: FanOutStats,
+): Promise<Candidate[]> {
+  if (uids.length === 0) return [];
+  const { db } = deps;
+  const refs = uids.flatMap((uid) => [
+    doc(db, paths.privateInfo(uid)),
+    doc(db, paths.blockedUser(uid, requesterUid)),
+  ]);
+  const snaps = await db.getAll(...refs);
+  stats.reads += snaps.length;
+  return uids.flatMap((uid, n) => {
+    const info = snaps[2 * n];
+    const blocksRequester = snaps[2 * n + 1].exists;
+    if (blocksRequester || info.get(PRIVATE.receiveAppeals) === false) return [];
+    const token: unknown = info.get(PRIVATE.fcmToken);
+    return [{ uid, token: typeof token === 'string' && token !== '' ? token : null }];
+  });
+}
+
+/** The candidates a push can go to: a phone, and not one the requester also uses. */
+function addressable(
+  candidates: Candidate[],
+  requesterToken: string | null,
+): (Candidate & { token: string })[] {
+  // A phone the requester also uses would show the appeal to its own sender.
+  return candidates.filter(
+    (c): c is Candidate & { token: string } => c.token !== null && c.token !== requesterToken,
+  );
+}
+
+/** Hands the appeal's pushes to the messaging service; each outcome is final. */
+async function pushAppeal(
+  deps: Deps,
+  addressed: (Candidate & { token: string })[],
+  ctx: PushContext,
+): Promise<void> {
+  for (let i = 0; i < addressed.length; i += MAX_BATCH_MESSAGES) {
+    const run = addressed.slice(i, i + MAX_BATCH_MESSAGES);
+    const outcomes = await deps.port.sendBatch(run.map((c) => ctx.message(c.token)));
+    outcomes.forEach((outcome, n) => {
+      if (outcome === 'sent') ctx.stats.pushed += 1;
+      else if (outcome === 'stale-token') {
+        forgetToken(deps.db, run[n].uid, run[n].token).catch((e: unknown) =>
+          logger.warn(`stale token of ${run[n].uid} not forgotten`, e),
+        );
+      } else logger.warn(`appeal push to ${run[n].uid} failed`);
+    });
+  }
+}
+
+/**
+ * Clears the batch's unpushed donors once their pushes have been handed over, unless another
+ * sending has written its own progress since.
+ */
+async function forgetUnpushed(deps: Deps, progress: BatchProgress, stats: FanOutStats) {
+  const { ledgerRef, appealId, chunk, through } = progress;
+  await deps.db.runTransaction(async (tx) => {
+    const p = (await tx.get(ledgerRef)).get(APPEAL_LEDGER.sendingProgress) as
+      Record<string, unknown> | undefined;
+    if (p?.appealId !== appealId || p.chunk !== chunk || (p.through ?? null) !== through) return;
+    tx.update(ledgerRef, {
+      [`${APPEAL_LEDGER.sendingProgress}.${UNPUSHED}`]: FieldValue.delete(),
+    });
+  });
+  stats.reads += 1;
+}
+
 /**
  * One page of donors who passed the profile filters: those who have not turned appeals off nor
  * blocked the requester, and are still under their weekly number, are recorded and pushed.
  * Resolves false once the appeal is no longer open.
+ *
+ * The transaction that records them also remembers, with the progress, those it is about to push,
+ * and a write after the pushes clears them: a sending cut off between the two (a crash, a timeout,
+ * a messaging service that throws) has its resume push them before it goes on after them.
  */
 async function reachPage(
   deps: Deps,
   appealRef: DocumentReference,
   requesterUid: string,
   uids: string[],
-  ctx: {
-    now: () => Timestamp;
-    requesterToken: string | null;
-    stats: FanOutStats;
-    message: (token: string) => ReturnType<typeof toMessage>;
-    progress: { ledgerRef: DocumentReference; appealId: string } & SendingProgress;
-  },
+  ctx: PushContext & { now: () => Timestamp; progress: BatchProgress },
 ): Promise<boolean> {
   const { db } = deps;
-  let candidates: Candidate[] = [];
-  if (uids.length > 0) {
-    const refs = uids.flatMap((uid) => [
-      doc(db, paths.privateInfo(uid)),
-      doc(db, paths.blockedUser(uid, requesterUid)),
-    ]);
-    const snaps = await db.getAll(...refs);
-    ctx.stats.reads += snaps.length;
-    candidates = uids.flatMap((uid, n) => {
-      const info = snaps[2 * n];
-      const blocksRequester = snaps[2 * n + 1].exists;
-      if (blocksRequester || info.get(PRIVATE.receiveAppeals) === false) return [];
-      const token: unknown = info.get(PRIVATE.fcmToken);
-      return [{ uid, token: typeof token === 'string' && token !== '' ? token : null }];
-    });
-  }
+  const candidates = await stillWanting(deps, requesterUid, uids, ctx.stats);
 
   const reached = await db.runTransaction(async (tx: Transaction) => {
     const appeal = await tx.get(appealRef);
     const at = ctx.now();
     if (!isOpen(appeal.data(), at)) return null;
     const { ledgerRef, appealId, chunk, through } = ctx.progress;
-    const progress = { [APPEAL_LEDGER.sendingProgress]: { appealId, chunk, through, at } };
+    // The whole entry is replaced, so that no earlier batch's list survives into this one.
+    const setProgress = (unpushed: string[]) =>
+      tx.set(
+        ledgerRef,
+        {
+          [APPEAL_LEDGER.sendingProgress]: {
+            appealId,
+            chunk,
+            through,
+            at,
+            ...(unpushed.length > 0 ? { [UNPUSHED]: unpushed } : {}),
+          },
+        },
+        { mergeFields: [APPEAL_LEDGER.sendingProgress] },
+      );
     if (candidates.length === 0) {
-      tx.set(ledgerRef, progress, { merge: true });
-      return [];
+      setProgress([]);
+      return { out: [], skipped: 0 };
     }
     const ledgers = await tx.getAll(...candidates.map((c) => doc(db, paths.appealLedger(c.uid))));
     const out: Candidate[] = [];
@@ -458,31 +565,46 @@ async function reachPage(
       [APPEAL.reached]: FieldValue.increment(out.length),
       [APPEAL.skipped]: FieldValue.increment(skipped),
     });
-    tx.set(ledgerRef, progress, { merge: true });
-    ctx.stats.skipped += skipped;
-    return out;
+    setProgress(addressable(out, ctx.requesterToken).map((c) => c.uid));
+    return { out, skipped };
   });
   ctx.stats.reads += 1 + candidates.length;
   if (reached === null) return false;
-  ctx.stats.reached += reached.length;
+  ctx.stats.reached += reached.out.length;
+  ctx.stats.skipped += reached.skipped;
 
-  // A phone the requester also uses would show the appeal to its own sender.
-  const addressed = reached.filter(
-    (c): c is Candidate & { token: string } => c.token !== null && c.token !== ctx.requesterToken,
-  );
-  for (let i = 0; i < addressed.length; i += MAX_BATCH_MESSAGES) {
-    const run = addressed.slice(i, i + MAX_BATCH_MESSAGES);
-    const outcomes = await deps.port.sendBatch(run.map((c) => ctx.message(c.token)));
-    outcomes.forEach((outcome, n) => {
-      if (outcome === 'sent') ctx.stats.pushed += 1;
-      else if (outcome === 'stale-token') {
-        forgetToken(db, run[n].uid, run[n].token).catch((e: unknown) =>
-          logger.warn(`stale token of ${run[n].uid} not forgotten`, e),
-        );
-      } else logger.warn(`appeal push to ${run[n].uid} failed`);
-    });
+  const addressed = addressable(reached.out, ctx.requesterToken);
+  if (addressed.length > 0) {
+    await pushAppeal(deps, addressed, ctx);
+    await forgetUnpushed(deps, ctx.progress, ctx.stats);
   }
   return true;
+}
+
+/**
+ * The donors a cut-off batch recorded as reached and may not have pushed: pushed now, to the
+ * token each has today, unless they have since turned appeals off, blocked or been blocked by the
+ * requester, or been held for review, and only while the appeal is open; then their list is
+ * cleared. Delivery is at least once: a cut that fell after the messaging service had sent them
+ * but before the list was cleared gives them the appeal a second time, which beats a donor
+ * counted as reached who never heard of it. Nobody is recorded or counted again.
+ */
+async function pushRemembered(
+  deps: Deps,
+  requesterUid: string,
+  uids: string[],
+  ctx: PushContext & { open: boolean; leftOut: (uid: string) => boolean; progress: BatchProgress },
+): Promise<void> {
+  if (ctx.open) {
+    const wanting = await stillWanting(
+      deps,
+      requesterUid,
+      uids.filter((uid) => !ctx.leftOut(uid)),
+      ctx.stats,
+    );
+    await pushAppeal(deps, addressable(wanting, ctx.requesterToken), ctx);
+  }
+  await forgetUnpushed(deps, ctx.progress, ctx.stats);
 }
 
 /** Sends `uid`'s appeal: checks, limits, then every page of recipients. */

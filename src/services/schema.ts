@@ -363,9 +363,11 @@ export const APPEAL_LEDGER = {
   /** The `eligibleFrom` that "Ya puedes volver a donar" was sent for: never twice for one. */
   remindedFor: 'remindedFor',
   /**
-   * How far the sending of the requester's open appeal has gone: `{ appealId, chunk, through, at }`
-   * (the district chunk, the last donor id it has dealt with, when), so that the regular round can
-   * go on with one whose sending was cut off.
+   * How far the sending of the requester's open appeal has gone: `{ appealId, chunk, through, at,
+   * unpushed? }` (the district chunk, the last donor id it has dealt with, when, and the donors of
+   * that last batch recorded as reached whose pushes have not yet been handed to the messaging
+   * service), so that the regular round can go on with one whose sending was cut off, pushing
+   * those first. An entry without `unpushed` has nobody left to push.
    */
   sendingProgress: 'sendingProgress',
 } as const;

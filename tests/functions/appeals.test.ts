@@ -247,13 +247,16 @@ describe('limits', () => {
     ['too many districts', { cities: Array.from({ length: 31 }, (_, i) => `d${i}`) }],
     ['a path as the id', { appealId: 'a/b' }],
     ['a reserved id', { appealId: '__x__' }],
-  ])('refuses an appeal with %s at once', async (_case, extra) => {
+  ])('refuses an appeal with %s before anything is stored or sent', async (_case, extra) => {
     await requester();
-    const started = Date.now();
+    await donor('ana');
     await expect(sendAppealAs(deps, REQUESTER, appeal(extra))).rejects.toMatchObject({
       code: 'invalid-argument',
     });
-    expect(Date.now() - started).toBeLessThan(1000);
+    // Not counted against the requester's weekly number either.
+    expect(await get(`appealLedger/${REQUESTER}`)).toBeUndefined();
+    expect((await server.db.collection('appeals').get()).empty).toBe(true);
+    expect(port.batches).toEqual([]);
   });
 
   test('the same appeal id is sent once', async () => {
@@ -366,7 +369,7 @@ describe('the regular round', () => {
     expect(await get('appeals/going')).toMatchObject({ sending: true });
   });
 
-  test('a sending that failed half-way goes on in the round, reaching each donor once', async () => {
+  test('a sending that failed half-way goes on in the round, reaching and pushing each donor once', async () => {
     await requester();
     const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6'];
     for (const uid of uids) await donor(uid);
@@ -391,10 +394,56 @@ describe('the regular round', () => {
     await runSchedule(deps, later);
     expect(await reachedBy(a.appealId)).toEqual(uids);
     expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 6 });
-    expect(port.tokens().sort()).toEqual(['token-d1', 'token-d2', 'token-d5', 'token-d6']);
+    // The failed batch's donors were recorded as reached: the round pushes them before going on.
+    expect(port.tokens().sort()).toEqual(uids.map((u) => `token-${u}`));
     await runSchedule(deps, later);
     expect(await get(`appeals/${a.appealId}`)).toMatchObject({ reached: 6 });
   });
+
+  test.each([
+    // the batch that is cut off, whether its pushes had gone out, what the round pushes
+    [2, false, ['token-d09-new', 'token-d11', 'token-d12', 'token-d13', 'token-d14', 'token-d15']],
+    // At least once: the cut fell after the pushes but before the batch said so.
+    [3, true, ['token-d14-new']],
+  ] as const)(
+    'a sending cut off at batch %i (pushes out: %s) pushes that batch first, to who still wants it',
+    async (cutAt, pushesOut, resumed) => {
+      await requester();
+      const uids = Array.from({ length: 15 }, (_, n) => `d${String(n + 1).padStart(2, '0')}`);
+      for (const uid of uids) await donor(uid);
+      const a = appeal();
+      const sendBatch = port.sendBatch.bind(port);
+      let calls = 0;
+      port.sendBatch = async (messages) => {
+        if (++calls !== cutAt) return sendBatch(messages);
+        if (pushesOut) await sendBatch(messages);
+        throw new Error('cut off');
+      };
+      await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 5 })).rejects.toThrow('cut off');
+      const recorded = uids.slice(0, 5 * cutAt);
+      expect(await reachedBy(a.appealId)).toEqual(recorded);
+
+      // Before the round, the cut batch's donors change their minds, blocks and phones.
+      const [off, blocking, blocked, newPhone, requestersPhone] = recorded.slice(-5);
+      await set(`users/${off}/private/info`, { fcmToken: `token-${off}`, receiveAppeals: false });
+      await set(`users/${blocking}/blocked/${REQUESTER}`, { name: 'Rosa' });
+      await set(`users/${REQUESTER}/blocked/${blocked}`, { name: blocked });
+      await set(`users/${newPhone}/private/info`, { fcmToken: `token-${newPhone}-new` });
+      await set(`users/${requestersPhone}/private/info`, { fcmToken: 'token-rosa' });
+      const before = port.tokens().length;
+      const later = Timestamp.fromMillis(Date.now() + 11 * 60_000);
+      await runSchedule(deps, later);
+      expect(port.tokens().slice(before)).toEqual(resumed);
+      expect(await reachedBy(a.appealId)).toEqual(uids);
+      expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 15 });
+      expect((await get(`appealLedger/${newPhone}`))?.received).toHaveLength(1);
+
+      // Cut off again after its last pushes, before it was marked as done: nobody hears it twice.
+      await server.db.doc(`appeals/${a.appealId}`).update({ sending: true });
+      await runSchedule(deps, Timestamp.fromMillis(later.toMillis() + 11 * 60_000));
+      expect(port.tokens().slice(before)).toEqual(resumed);
+    },
+  );
 
   test('"Ya puedes volver a donar" once per ended interval', async () => {
     await donor('ana', { eligibleFrom: days(-0.5) });
