@@ -3,7 +3,8 @@ import { disableNetwork, enableNetwork, waitForPendingWrites } from 'firebase/fi
 import { StyleSheet } from 'react-native';
 
 import { unblockUser } from '../../src/data/blocked';
-import { ANSWER_TEXTS, sortChats } from '../../src/messaging/messages_screen';
+import { sortChats } from '../../src/messaging/chat_list_row';
+import { ANSWER_TEXTS } from '../../src/messaging/request_answers';
 import { db } from '../../src/services/firebase';
 import { chatIdFor } from '../../src/services/schema';
 import { _formatTime } from '../../src/messaging/time_labels';

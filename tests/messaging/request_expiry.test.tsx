@@ -4,7 +4,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ProfileScreen } from '../../src/account/profile_screen';
-import { acceptFailureText, ANSWER_TEXTS } from '../../src/messaging/messages_screen';
+import { acceptFailureText, ANSWER_TEXTS } from '../../src/messaging/request_answers';
 import {
   createUser,
   renderApp,
