@@ -71,11 +71,40 @@ const KEEP_STALE_MS = 30 * 60_000;
  */
 export type PageMemory<T> = {
   kept: { key: string; items: T[]; done: boolean; run: Run<T>; at: number } | null;
+  /** A first page asked for before any screen showed the list; the first screen takes it over. */
+  early: { key: string; run: Run<T>; first: Promise<T[]>; failed: boolean; at: number } | null;
 };
 
 export function createPageMemory<T>(): PageMemory<T> {
-  return { kept: null };
+  return { kept: null, early: null };
 }
+
+/**
+ * Asks for the first page of `key` before its screen is shown (while the app is still loading
+ * the screen), so that the screen, once it opens, takes over the read under way instead of
+ * starting one. Nothing is asked when the memory already holds that key.
+ */
+export function readAhead<T>(memory: PageMemory<T>, key: string, make: () => Pager<T>): void {
+  const under = memory.early;
+  if (recall(memory, key) || (under?.key === key && !under.failed && !stale(under.at))) return;
+  const run: Run<T> = { pager: make(), busy: true, started: false };
+  const early = { key, run, first: run.pager.next(), failed: false, at: Date.now() };
+  // A read ahead that failed is not worth showing: the screen asks again when it opens.
+  early.first.catch(() => {
+    early.failed = true;
+  });
+  memory.early = early;
+}
+
+/** The read ahead of the key, if it is still worth taking over; the memory lets it go. */
+function takeEarly<T>(memory: PageMemory<T> | undefined, key: string) {
+  const early = memory?.early;
+  if (!memory || !early) return null;
+  memory.early = null;
+  return early.key === key && !early.failed && !stale(early.at) ? early : null;
+}
+
+const stale = (at: number) => Date.now() - at > KEEP_FRESH_MS;
 
 /** What the memory holds for the key, read when a screen opens (the clock decides how fresh). */
 function recall<T>(memory: PageMemory<T> | undefined, key: string | null) {
@@ -113,9 +142,9 @@ export function usePagedList<T>(
   });
 
   const read = useCallback(
-    (k: string, r: Run<T>, step: Step, fallback: Run<T> | null) => {
+    (k: string, r: Run<T>, step: Step, fallback: Run<T> | null, asked?: Promise<T[]>) => {
       r.busy = true;
-      r.pager.next().then(
+      (asked ?? r.pager.next()).then(
         (items) => {
           if (run.current !== r) return;
           r.busy = false;
@@ -179,8 +208,12 @@ export function usePagedList<T>(
 
   useEffect(() => {
     if (key === null) return;
+    const early = takeEarly(memory, key);
     const kept = recall(memory, key);
-    if (kept && !kept.run.busy) {
+    if (early) {
+      run.current = early.run;
+      read(key, early.run, 'first', null, early.first);
+    } else if (kept && !kept.run.busy) {
       run.current = kept.run;
       if (!kept.fresh) begin(key, 'refresh');
     } else {
@@ -189,7 +222,7 @@ export function usePagedList<T>(
     return () => {
       run.current = null;
     };
-  }, [key, begin, memory]);
+  }, [key, begin, read, memory]);
 
   const start = useCallback(
     (k: string, step: 'first' | 'refresh') => {

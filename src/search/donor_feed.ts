@@ -1,10 +1,10 @@
 // The donor search as the screen runs it: the search's rules (donor_search.ts) over the data
 // layer's reads, featured donors first, then a page at a time.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { useBlocked } from '../data/blocked';
 import { donorPageQuery, featuredQuery, readDonors } from '../data/donor_search';
-import { createPageMemory, usePagedList, type PageMemory } from '../data/paged';
+import { createPageMemory, readAhead, usePagedList, type PageMemory } from '../data/paged';
 import { nudgeFirestore } from '../services/connection';
 import { planQueries } from '../services/donor_filters';
 import {
@@ -58,6 +58,26 @@ export function donorPager(
 /** The last answer of the search, so that the tab opened again shows it at once. */
 const searchMemory: PageMemory<DonorEntry> = createPageMemory();
 
+/** What the search screen opens with: every donor, no filter. */
+export const FIRST_SELECTION: SearchSelection = { bloodTypes: [], cities: [], compatible: false };
+
+// The people each searcher has blocked, as their search on screen last had them: read at each
+// page, also by a pager that was started ahead of the screen and so has no list of its own.
+const blockedBy = new Map<string, ReadonlySet<string>>();
+
+/**
+ * Starts the first screen of the search for `ownUid` while the main screen is still loading (the
+ * search is its first tab), so that the donors' queries leave together with the app's first
+ * reads instead of after the screen has been drawn.
+ */
+export function readSearchAhead(ownUid: string): void {
+  readAhead(searchMemory, selectionKey(FIRST_SELECTION, ownUid), () =>
+    donorPager(FIRST_SELECTION, ownUid, { excluded: blockedOf(ownUid) }),
+  );
+}
+
+const blockedOf = (ownUid: string | null) => () => (ownUid && blockedBy.get(ownUid)) || NOBODY;
+
 /**
  * The screen's search: featured first, then a page at a time; a new selection starts new
  * queries and the old ones' late answers are dropped. Opened again within a few minutes, the tab
@@ -69,13 +89,12 @@ const searchMemory: PageMemory<DonorEntry> = createPageMemory();
  */
 export function useDonorSearch(selection: SearchSelection, ownUid: string | null) {
   const blocked = useBlocked(ownUid);
-  const excluded = useRef<ReadonlySet<string>>(blocked.ids);
   useEffect(() => {
-    excluded.current = blocked.ids;
+    if (ownUid) blockedBy.set(ownUid, blocked.ids);
   });
   const list = usePagedList<DonorEntry>(
     selectionKey(selection, ownUid),
-    () => donorPager(selection, ownUid, { excluded: () => excluded.current }),
+    () => donorPager(selection, ownUid, { excluded: blockedOf(ownUid) }),
     'donor search',
     searchMemory,
   );

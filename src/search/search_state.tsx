@@ -10,7 +10,7 @@ import {
   type DonorEntry,
   type SearchSelection,
 } from './donor_search';
-import { useDonorSearch } from './donor_feed';
+import { FIRST_SELECTION, useDonorSearch } from './donor_feed';
 import { useSearchShownSignal } from './first_screen';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -25,9 +25,12 @@ export function useSearchState() {
   const navigation = useAppNavigation();
   const { user, profile } = useSession();
   const uid = user?.uid ?? null;
-  const [selectedCities, setSelectedCities] = useState<string[]>([]);
-  const [selectedBloodTypes, setSelectedBloodTypes] = useState<string[]>([]);
-  const [compatible, setCompatible] = useState(false);
+  // The search read ahead at the start was of this selection: it must open with it.
+  const [selectedCities, setSelectedCities] = useState<string[]>(() => [...FIRST_SELECTION.cities]);
+  const [selectedBloodTypes, setSelectedBloodTypes] = useState<string[]>(() => [
+    ...FIRST_SELECTION.bloodTypes,
+  ]);
+  const [compatible, setCompatible] = useState(FIRST_SELECTION.compatible);
   const selection = useMemo<SearchSelection>(
     () => ({ bloodTypes: selectedBloodTypes, cities: selectedCities, compatible }),
     [selectedBloodTypes, selectedCities, compatible],

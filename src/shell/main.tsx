@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../account/login_screen';
+import { readSearchAhead } from '../search/donor_feed';
 import { lazyPage, PageSuspense, preloadPages } from './lazy_page';
 import { navigatorKey, type RootStackParamList } from '../session/navigation';
 import {
@@ -67,6 +68,11 @@ const AppealScreen = lazyPage(pages, 'AppealScreen');
 /** Login screen with no user, main screen with one; until the first event there is no user. */
 function SignInGate() {
   const { user } = useSession();
+  const uid = user?.uid;
+  // The main screen opens on the search: its donors are asked for while the screen loads.
+  useEffect(() => {
+    if (uid) readSearchAhead(uid);
+  }, [uid]);
   // A new user gets a fresh main screen, never the previous user's state.
   return user ? (
     <PageSuspense>

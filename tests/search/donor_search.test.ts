@@ -1,7 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
-import { createPageMemory, KEEP_FRESH_MS, usePagedList, type Pager } from '../../src/data/paged';
+import {
+  createPageMemory,
+  KEEP_FRESH_MS,
+  readAhead,
+  usePagedList,
+  type Pager,
+} from '../../src/data/paged';
 import { donorPager } from '../../src/search/donor_feed';
 import { type SearchSelection } from '../../src/search/donor_search';
 import {
@@ -352,6 +358,41 @@ describe('the paged list', () => {
     );
     expect(other.result.current.loading).toBe(true);
     await act(async () => calls[3].resolve([]));
+  });
+
+  test.each<[string, { key: string; fails?: boolean; ageMs?: number }, number]>([
+    ['its own key, answered later: taken over, no read of its own', { key: 'k' }, 1],
+    ['its own key, failed: read again, no error shown', { key: 'k', fails: true }, 2],
+    ['another key: its own read', { key: 'other' }, 2],
+    ['its own key, asked too long ago: read again', { key: 'k', ageMs: KEEP_FRESH_MS + 1 }, 2],
+  ])('a first page read ahead of the screen, for %s', async (_case, ahead, reads) => {
+    const memory = createPageMemory<string>();
+    const calls: Deferred[] = [];
+    const pager = () => ({ ...fakePager(calls), done: false });
+    const started = Date.now();
+    readAhead(memory, ahead.key, pager);
+    // Asked twice before the screen opens, it is still one read.
+    readAhead(memory, ahead.key, pager);
+    expect(calls).toHaveLength(1);
+    if (ahead.fails) await act(async () => calls[0].reject(new Error('offline')));
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(started + (ahead.ageMs ?? 0));
+    try {
+      const { result } = await renderHook(() => usePagedList('k', pager, 'test', memory));
+      expect(calls).toHaveLength(reads);
+      expect(result.current.loading).toBe(true);
+      await act(async () => calls[reads - 1].resolve(['a']));
+      expect(result.current.items).toEqual(['a']);
+      expect(result.current.error).toBeNull();
+      // The pager taken over goes on paging.
+      await act(async () => result.current.loadMore());
+      expect(calls).toHaveLength(reads + 1);
+      await act(async () => calls[reads].resolve(['b']));
+      expect(result.current.items).toEqual(['a', 'b']);
+    } finally {
+      clock.mockRestore();
+    }
+    // A read ahead is taken over once: a list opened later is served from what it kept.
+    expect(memory.early).toBeNull();
   });
 
   test('a late answer for the previous selection is dropped', async () => {
