@@ -228,21 +228,23 @@ try {
     return firstCard.isVisible();
   };
   /**
-   * The app's time in the page, from the main screen's appearance (`from` 'main') or the last
-   * touch to the first frame with a card after it.
-   * @param {'main' | 'touch'} from
+   * The app's time in the page, from the main screen's appearance (`from` 'main'), the page's
+   * navigation ('navigation': the whole start, script loading included) or the last touch to the
+   * first frame with a card after it.
+   * @param {'main' | 'navigation' | 'touch'} from
    */
   const inPage = (from) =>
     page.evaluate((f) => {
       const s = /** @type {{ benchSeen: { main: number; touch: number; cards: number[] } }} */ (
         /** @type {unknown} */ (window)
       ).benchSeen;
-      const start = s[f];
+      const start = f === 'navigation' ? 0 : s[f];
       const card = s.cards.find((t) => t >= start);
       return card === undefined ? NaN : card - start;
     }, from);
   /**
-   * @param {string} label @param {'main' | 'touch'} from @param {number} seen Playwright's view
+   * @param {string} label @param {'main' | 'navigation' | 'touch'} from
+   * @param {number} seen Playwright's view
    * @param {number | null} bare @param {boolean} [drawn] false: the search showed its error
    */
   const record = async (label, from, seen, bare, drawn = true) => {
@@ -285,6 +287,7 @@ try {
       await floor(CASES.unfiltered, true),
       reloaded,
     );
+    await record('the same, from the navigation (no floor)', 'navigation', seen, null, reloaded);
     heapOpen = await heap();
     // What the tab keeps is a server answer: after a failure it has nothing to show again.
     if (!reloaded) {
