@@ -364,7 +364,9 @@ test('the newest page is live and older messages come as the user scrolls up', a
     });
   await openChat();
   expect(await screen.findByText(`Mensaje ${total - 1}`)).toBeTruthy();
-  expect(listed()).toHaveLength(MESSAGE_PAGE_SIZE);
+  // The live page may show in parts: with metadata changes the SDK can hand over what it has
+  // (marked as from the cache) before the server's whole answer.
+  await waitFor(() => expect(listed()).toHaveLength(MESSAGE_PAGE_SIZE));
   expect(listed()[0]).toBe(`Mensaje ${total - MESSAGE_PAGE_SIZE}`);
   expect(listed().at(-1)).toBe(`Mensaje ${total - 1}`);
 
