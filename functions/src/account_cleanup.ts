@@ -41,7 +41,7 @@ import {
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb, inDemoProject } from './admin';
-import { appealTraces } from './appeals';
+import { appealTraces, unpushedMentions } from './appeals';
 import { REQUEST_REJECTIONS } from './request_limits';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
@@ -292,10 +292,15 @@ const STEPS: Step[] = [
   },
   {
     // The appeals the user sent, with whom they reached and who answered; the user's entries and
-    // answers in other people's appeals; the server's ledger of their limits.
+    // answers in other people's appeals; the server's ledger of their limits; their id among the
+    // donors a cut-off sending still has to push.
     name: 'urgent appeals',
     async writes({ db, uid }) {
-      return (await appealTraces(db, uid)).map((ref) => ({ ref, delete: true as const }));
+      const [traces, mentions] = await Promise.all([
+        appealTraces(db, uid),
+        unpushedMentions(db, uid),
+      ]);
+      return [...traces.map((ref) => ({ ref, delete: true as const })), ...mentions];
     },
   },
   {

@@ -768,6 +768,25 @@ export async function closeAppealAs(
  * A deleted account's part in urgent appeals, to erase: the appeals it sent (with whom they
  * reached and who answered), its entries and answers in other people's appeals, and its ledger.
  */
+/**
+ * Other requesters' ledgers whose sending, cut off and not resumed yet, still remembers `uid`
+ * among the donors to push, each with the write that takes the id out: erasing the user leaves
+ * their id in nobody's list.
+ */
+export async function unpushedMentions(
+  db: Firestore,
+  uid: string,
+): Promise<{ ref: DocumentReference; update: Record<string, unknown> }[]> {
+  const field = `${APPEAL_LEDGER.sendingProgress}.${UNPUSHED}`;
+  const found = await db
+    .collection(COLLECTIONS.appealLedger)
+    .where(field, 'array-contains', uid)
+    .get();
+  return found.docs
+    .filter((d) => d.id !== uid)
+    .map((d) => ({ ref: d.ref, update: { [field]: FieldValue.arrayRemove(uid) } }));
+}
+
 export async function appealTraces(db: Firestore, uid: string): Promise<DocumentReference[]> {
   const [sent, entries, answers] = await Promise.all([
     db.collection(COLLECTIONS.appeals).where(APPEAL.requesterUid, '==', uid).get(),

@@ -468,7 +468,7 @@ describe('the regular round', () => {
   });
 });
 
-test('a deleted account leaves nothing in appeals: its own, its entries, its answers, its ledger', async () => {
+test('a deleted account leaves nothing in appeals: its own, its entries, its answers, its ledger, its id in a sending', async () => {
   await requester();
   await donor('ana');
   await set('users/sara', { name: 'Sara' });
@@ -477,9 +477,16 @@ test('a deleted account leaves nothing in appeals: its own, its entries, its ans
   const other = appeal();
   await sendAppealAs(deps, 'sara', other);
   await answerAppealAs(deps, 'ana', { appealId: other.appealId, answer: 'yes' });
+  // Sara's sending, as if cut off before its pushes, still has Ana and Beto to push.
+  const saraLedger = server.db.doc('appealLedger/sara');
+  await saraLedger.update({ 'sendingProgress.unpushed': ['ana', 'beto'] });
 
   await eraseUserData(server.db, REQUESTER);
   await eraseUserData(server.db, 'ana');
+  expect((await saraLedger.get()).get('sendingProgress')).toMatchObject({
+    appealId: other.appealId,
+    unpushed: ['beto'],
+  });
   expect(await get(`appeals/${mine.appealId}`)).toBeUndefined();
   expect(await reachedBy(mine.appealId)).toEqual([]);
   expect(await reachedBy(other.appealId)).toEqual([]);
