@@ -2,8 +2,11 @@
 // keeps a write that cannot be sent and sends it when the connection returns, so its promise just
 // waits: without a limit a screen would spin for as long as the phone is offline.
 
-/** How long a screen waits for the server before it says there is no connection. */
-const SERVER_WAIT_MS = 6000;
+/**
+ * How long a screen waits for the server before it says there is no connection. An object, so
+ * that a test of the no-connection path can wait less than a person would.
+ */
+export const SERVER_WAIT = { ms: 6000 };
 
 /** `confirmed`: the server has the write. `queued`: not yet; the SDK sends it when it can. */
 export type Delivery = 'confirmed' | 'queued';
@@ -13,7 +16,7 @@ export type Delivery = 'confirmed' | 'queued';
  * that time. A write still queued at the end keeps going: whoever needs its late answer keeps
  * `write` itself and waits on it.
  */
-export function deliver(write: Promise<unknown>, ms: number = SERVER_WAIT_MS): Promise<Delivery> {
+export function deliver(write: Promise<unknown>, ms: number = SERVER_WAIT.ms): Promise<Delivery> {
   return new Promise<Delivery>((resolve, reject) => {
     const timer = setTimeout(() => resolve('queued'), ms);
     write.then(

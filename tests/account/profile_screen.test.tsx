@@ -19,6 +19,7 @@ import {
   seed,
   signInAs,
   withRules,
+  whileOffline,
 } from '../harness/fixtures';
 import { watchLog } from '../harness/watch_log';
 
@@ -356,18 +357,18 @@ test('after a partial offline load, changing the surname saves only the surname,
     cached = cached || !snap.metadata.fromCache;
   });
   await waitFor(() => expect(cached).toBe(true));
-  await act(() => disableNetwork(db));
   try {
-    await renderScreen(ProfileScreen);
-    await waitFor(() => expect(screen.getByTestId('profile-name').props.value).toBe('Ana'));
-    expect(screen.getByTestId('profile-id').props.value).toBe('');
-    fireEvent.changeText(screen.getByTestId('profile-lastName'), 'Quispe Rojas');
-    await userEvent.setup().press(screen.getByTestId('profile-save'));
-    await expectSnack('error', 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.');
-    expect(screen.queryByText(SAVED)).toBeNull();
-    expect(await seed.get(`users/${user.uid}`)).toMatchObject({ lastName: 'Quispe' });
+    await whileOffline(async () => {
+      await renderScreen(ProfileScreen);
+      await waitFor(() => expect(screen.getByTestId('profile-name').props.value).toBe('Ana'));
+      expect(screen.getByTestId('profile-id').props.value).toBe('');
+      fireEvent.changeText(screen.getByTestId('profile-lastName'), 'Quispe Rojas');
+      await userEvent.setup().press(screen.getByTestId('profile-save'));
+      await expectSnack('error', 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.');
+      expect(screen.queryByText(SAVED)).toBeNull();
+      expect(await seed.get(`users/${user.uid}`)).toMatchObject({ lastName: 'Quispe' });
+    });
   } finally {
-    await act(() => enableNetwork(db));
     stop();
   }
   // Sent once the connection is back, and only then reported as saved.
@@ -457,14 +458,7 @@ test.each([
   [
     'made without a connection',
     'Sin conexión: la solicitud se cancelará cuando vuelva la conexión.',
-    async (body: () => Promise<void>) => {
-      await act(() => disableNetwork(db));
-      try {
-        await body();
-      } finally {
-        await act(() => enableNetwork(db));
-      }
-    },
+    whileOffline,
   ],
 ])('a withdrawal %s says so in red, and the request is still stored', async (_c, text, under) => {
   const user = await createUser({ name: 'Ana' });

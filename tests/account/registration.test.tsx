@@ -1,12 +1,4 @@
-import {
-  act,
-  fireEvent,
-  fireEventAsync,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import * as rest from '../../scripts/emulator_rest';
@@ -15,7 +7,7 @@ import {
   REGISTRATION_FAILED,
   REGISTRATION_QUEUED,
 } from '../../src/account/registration_screen';
-import { auth, db } from '../../src/services/firebase';
+import { auth } from '../../src/services/firebase';
 import { LIMITS } from '../../src/services/schema';
 import { permissionStandIn } from '../../src/services/permissions';
 import {
@@ -27,6 +19,7 @@ import {
   resetBackend,
   seed,
   uniqueEmail,
+  whileOffline,
 } from '../harness/fixtures';
 import { layoutSheets, sheetClosed } from '../harness/sheet_layout';
 
@@ -241,16 +234,13 @@ test('documents that cannot reach the server: the page says so, then closes once
   await openRegistration();
   await fillValidForm({ email });
   // Authentication still answers; the database does not.
-  await act(() => disableNetwork(db));
-  try {
+  await whileOffline(async () => {
     await pressRegister();
     await expectSnack('error', REGISTRATION_QUEUED);
     expect(screen.queryByText(REGISTRATION_DONE)).toBeNull();
     await waitFor(() => expect(screen.getByText('Registrar')).toBeTruthy());
     expect(screen.getByTestId('registration-screen')).toBeTruthy();
-  } finally {
-    await act(() => enableNetwork(db));
-  }
+  });
   await expectSnack('success', REGISTRATION_DONE);
   await waitFor(() => expect(screen.queryByTestId('registration-screen')).toBeNull());
   const uid = auth.currentUser!.uid;

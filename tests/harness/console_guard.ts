@@ -3,7 +3,7 @@
 // for what it started, and a log full of them hides the next real one.
 import { format } from 'node:util';
 
-import { FAULT_FLAG, STREAM_FAULT } from './retry_scope';
+import { BACKED_OFF_FLAG, FAULT_BACKOFF, FAULT_FLAG, STREAM_FAULT } from './retry_scope';
 
 let expected: RegExp[] = [];
 let unexpected: string[] = [];
@@ -21,9 +21,10 @@ function watch(level: 'error' | 'warn') {
   const print = console[level].bind(console);
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
-    if (text.includes(STREAM_FAULT)) {
+    if (text.includes(STREAM_FAULT) || text.includes(FAULT_BACKOFF)) {
       // The emulator's known fault: the test environment gives the test a second run.
       (globalThis as Record<string, unknown>)[FAULT_FLAG] = true;
+      (globalThis as Record<string, unknown>)[BACKED_OFF_FLAG] = true;
     } else if (level === 'error' && !expected.some((p) => p.test(text))) {
       unexpected.push(text);
     }

@@ -5,11 +5,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, terminate } from 'firebase/firestore';
 import type { ComponentType, ReactElement } from 'react';
 
 import * as rest from '../../scripts/emulator_rest';
 import { emulatorRules } from '../../scripts/emulator_rules';
+import { SERVER_WAIT } from '../../src/data/delivery';
+import { BACKED_OFF_FLAG } from './retry_scope';
 import { AppProviders, MyApp } from '../../src/shell/main';
 import { navigatorKey } from '../../src/session/navigation';
 import { signIn } from '../../src/services/auth';
@@ -72,6 +74,23 @@ export const seed = {
   list: (path: string) => step(() => rest.listDocuments(projectId, path)),
 };
 
+/**
+ * Runs `steps` with the app's database connection taken away, then gives it back. The screens'
+ * wait for the server is shortened meanwhile: no write can land before the connection is back, so
+ * waiting a person's six seconds for it would only make the test slow.
+ */
+export async function whileOffline(steps: () => Promise<void>): Promise<void> {
+  const wait = SERVER_WAIT.ms;
+  await act(() => disableNetwork(db));
+  SERVER_WAIT.ms = 1000;
+  try {
+    await steps();
+  } finally {
+    SERVER_WAIT.ms = wait;
+    await act(() => enableNetwork(db));
+  }
+}
+
 /** The main screen, once the search it opens on has answered (with donors, none, or a failure). */
 export async function mainScreenReady(): Promise<void> {
   await screen.findByTestId('main-screen');
@@ -83,6 +102,13 @@ export async function mainScreenReady(): Promise<void> {
 
 /** Call from beforeEach: a signed-out app, empty documents, empty preferences. */
 export async function resetBackend(): Promise<void> {
+  const global = globalThis as Record<string, unknown>;
+  if (global[BACKED_OFF_FLAG]) {
+    // The emulator's stream fault left the SDK in its longest back-off: restarted, it connects now.
+    global[BACKED_OFF_FLAG] = false;
+    await disableNetwork(db);
+    await enableNetwork(db);
+  }
   if (auth.currentUser) await signOut(auth);
   await rest.wipeFirestore(projectId);
   await AsyncStorage.clear();

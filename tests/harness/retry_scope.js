@@ -11,6 +11,12 @@
 
 const STREAM_FAULT = 'RESOURCE_EXHAUSTED';
 const FAULT_FLAG = '__hemolazoEmulatorStreamFault';
+// Raised with it, and lowered only once the SDK's connection has been started afresh: after the
+// fault the SDK waits its longest back-off (a minute) before it listens again, which would fail
+// the second run too.
+const BACKED_OFF_FLAG = '__hemolazoSdkBackedOff';
+// What the SDK prints right after the fault, as an error of its own.
+const FAULT_BACKOFF = 'Using maximum backoff delay';
 
 /**
  * @typedef {import('@jest/types').Circus.TestEntry} TestEntry
@@ -42,4 +48,4 @@ function retryScope() {
   };
 }
 
-module.exports = { retryScope, STREAM_FAULT, FAULT_FLAG };
+module.exports = { retryScope, STREAM_FAULT, FAULT_FLAG, BACKED_OFF_FLAG, FAULT_BACKOFF };

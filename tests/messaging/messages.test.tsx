@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { disableNetwork, enableNetwork, waitForPendingWrites } from 'firebase/firestore';
+import { waitForPendingWrites } from 'firebase/firestore';
 import { StyleSheet } from 'react-native';
 
 import { unblockUser } from '../../src/data/blocked';
@@ -15,6 +15,7 @@ import {
   seed,
   signInAs,
   type TestUser,
+  whileOffline,
 } from '../harness/fixtures';
 
 const MINUTE = 60_000;
@@ -126,14 +127,11 @@ describe('rejecting on a bad connection', () => {
     });
     await openMessagesTab();
     const reject = await screen.findByTestId(`reject-${id}`);
-    await act(() => disableNetwork(db));
-    try {
+    await whileOffline(async () => {
       await userEvent.setup().press(reject);
       expect(await screen.findByText(ANSWER_TEXTS.noConnection)).toBeTruthy();
       expect((await seed.get(`donationRequests/${id}`))?.status).toBe('pending');
-    } finally {
-      await act(() => enableNetwork(db));
-    }
+    });
     await act(() => waitForPendingWrites(db));
     expect((await seed.get(`donationRequests/${id}`))?.status).toBe('rejected');
   });

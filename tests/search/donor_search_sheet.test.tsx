@@ -9,11 +9,17 @@ import {
 } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { AccessibilityInfo } from 'react-native';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { DonorSearchScreen } from '../../src/search/donor_search_screen';
-import { auth, db } from '../../src/services/firebase';
-import { createUser, renderScreen, resetBackend, seed, signInAs } from '../harness/fixtures';
+import { auth } from '../../src/services/firebase';
+import {
+  createUser,
+  renderScreen,
+  resetBackend,
+  seed,
+  signInAs,
+  whileOffline,
+} from '../harness/fixtures';
 import { layoutSheets, sheetClosed } from '../harness/sheet_layout';
 import { watchLog } from '../harness/watch_log';
 
@@ -226,8 +232,7 @@ test('offline the sheet stops waiting, says there is no connection, and the requ
   await renderScreen(DonorSearchScreen);
   const sheet = await openSheetFor('d-off');
 
-  await act(() => disableNetwork(db));
-  try {
+  await whileOffline(async () => {
     await userEvent.setup().press(sheet.getByTestId('request-send'));
     const snack = await screen.findByTestId('snack-error', undefined, { timeout: 12000 });
     expect(
@@ -235,9 +240,7 @@ test('offline the sheet stops waiting, says there is no connection, and the requ
     ).toBeTruthy();
     expect(screen.queryByText(SENT)).toBeNull();
     expect(await requests()).toEqual([]);
-  } finally {
-    await act(() => enableNetwork(db));
-  }
+  });
   await waitFor(async () => expect(await requests()).toHaveLength(1));
   expect((await requests())[0].data).toMatchObject({ requesterUid: me.uid, donorUid: 'd-off' });
 });
