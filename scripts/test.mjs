@@ -179,7 +179,16 @@ function printPageSnapshots() {
   }
 }
 
+/** @type {{ stop(): Promise<void> } | undefined} */
 let emulators;
+// Asked to end (Ctrl-C, a CI's time limit): the emulators run in process groups of their own and
+// would outlive this script, holding their ports against the next run.
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: stopping the emulators`);
+    void (emulators?.stop() ?? Promise.resolve()).finally(() => process.exit(130));
+  });
+}
 try {
   emulators = await startEmulators({
     projectId: e2eProject,
