@@ -86,11 +86,19 @@ test('login', async ({ page }) => {
 test('search: the filters and then the donors, all readable', async ({ page }) => {
   const { donor, me } = await people();
   await signIn(page, me);
-  // Other tests' donors share the project: the group narrows the list to this one.
+  // Other tests' donors share the project: the group narrows the list, and the grid, which draws
+  // only the rows near the screen, is scrolled on until this one's card is drawn.
   await page.getByTestId('blood-chip-AB-').click();
   const card = page.getByTestId(`donor-card-${donor.uid}`);
-  await card.scrollIntoViewIfNeeded();
-  await expect(card).toBeInViewport();
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await page.getByTestId('search-list').evaluate((list) => {
+        list.scrollTop += list.clientHeight;
+      });
+    }
+    await card.scrollIntoViewIfNeeded({ timeout: 500 });
+    await expect(card).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
   expect(await cutTexts(page)).toEqual([]);
 });
 
