@@ -439,19 +439,21 @@ export async function startEmulators({
   return handle;
 }
 
-/** Stops the emulators when this process is asked to end, and leaves nothing running. */
 /**
+ * Stops the emulators when this process is asked to end, and leaves nothing running; then exits
+ * with `code`.
  * @param {{ stop(): Promise<void> }} handle
  * @param {() => Promise<void>} [before]
+ * @param {number} [code]
  */
-export function stopOnExit(handle, before = async () => {}) {
+export function stopOnExit(handle, before = async () => {}, code = 0) {
   let stopping = false;
   const onSignal = async () => {
     if (stopping) return;
     stopping = true;
     await before();
     await handle.stop();
-    process.exit(0);
+    process.exit(code);
   };
   process.on('SIGINT', () => void onSignal());
   process.on('SIGTERM', () => void onSignal());

@@ -20,7 +20,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { sidePorts, startEmulators } from './emulators.mjs';
+import { sidePorts, startEmulators, stopOnExit } from './emulators.mjs';
 import retryScope from '../tests/harness/retry_scope.js';
 import { serveStatic } from './static_server.mjs';
 
@@ -182,13 +182,12 @@ function printPageSnapshots() {
 /** @type {{ stop(): Promise<void> } | undefined} */
 let emulators;
 // Asked to end (Ctrl-C, a CI's time limit): the emulators run in process groups of their own and
-// would outlive this script, holding their ports against the next run.
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
-  process.once(signal, () => {
-    console.error(`\n${signal}: stopping the emulators`);
-    void (emulators?.stop() ?? Promise.resolve()).finally(() => process.exit(130));
-  });
-}
+// would outlive this script, holding their ports against the next run. An interrupted run fails.
+stopOnExit(
+  { stop: async () => emulators?.stop() },
+  async () => console.error('\nInterrupted: stopping the emulators'),
+  130,
+);
 try {
   emulators = await startEmulators({
     projectId: e2eProject,

@@ -11,12 +11,12 @@ import type { ComponentType, ReactElement } from 'react';
 import * as rest from '../../scripts/emulator_rest';
 import { emulatorRules } from '../../scripts/emulator_rules';
 import { SERVER_WAIT } from '../../src/data/delivery';
-import { BACKED_OFF_FLAG } from './retry_scope';
 import { AppProviders, MyApp } from '../../src/shell/main';
 import { navigatorKey } from '../../src/session/navigation';
 import { signIn } from '../../src/services/auth';
 import { config } from '../../src/services/config';
 import { app, auth, db } from '../../src/services/firebase';
+import { BACKED_OFF_FLAG } from './retry_scope';
 
 export const projectId = config.firebase.projectId;
 /** The one project of the Authentication emulator, which keeps its out-of-band codes there. */
