@@ -22,7 +22,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../services/schema';
-import { ChipRow, FilterChip, RemovableChip } from '../ui/chips';
+import { ChipRow, DistrictChips, FilterChip } from '../ui/chips';
 import { pushForResult } from '../ui/results';
 import { showSnack } from '../ui/snack';
 import { HospitalSuggestions } from '../ui/hospital_suggestions';
@@ -186,19 +186,11 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
       <Text style={styles.caption} accessibilityRole="header">
         Distritos
       </Text>
-      {cities.length > 0 ? (
-        <ChipRow testID="send-appeal-cities">
-          {cities.map((city) => (
-            <RemovableChip
-              key={city}
-              icon="map-marker"
-              label={city}
-              removeLabel={`Quitar ${city}`}
-              onRemove={() => setCities((c) => c.filter((x) => x !== city))}
-            />
-          ))}
-        </ChipRow>
-      ) : null}
+      <DistrictChips
+        cities={cities}
+        onRemove={(city) => setCities((c) => c.filter((x) => x !== city))}
+        testID="send-appeal-cities"
+      />
       <Button
         mode="outlined"
         icon="city"

@@ -6,7 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { toggleBloodType } from './donor_search';
 import { BLOOD_TYPES } from '../services/schema';
-import { ChipRow, FilterChip, RemovableChip } from '../ui/chips';
+import { ChipRow, DistrictChips, FilterChip } from '../ui/chips';
 import { MIN_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { COLORS } from '../ui/theme';
 import { SwitchRow } from '../ui/switch_row';
@@ -33,20 +33,12 @@ export function CityFilter({
         <Icon source="city" size={18} color={COLORS.primary} />
         <Text style={styles.cityButtonText}>Filtrar por ciudad...</Text>
       </Pressable>
-      {cities.length > 0 ? (
-        <ChipRow testID="city-chips">
-          {cities.map((city) => (
-            <RemovableChip
-              key={city}
-              icon="map-marker"
-              label={city}
-              removeLabel={`Quitar ${city}`}
-              onRemove={() => onRemove(city)}
-              testID={`city-chip-${city}`}
-            />
-          ))}
-        </ChipRow>
-      ) : null}
+      <DistrictChips
+        cities={cities}
+        onRemove={onRemove}
+        testID="city-chips"
+        chipTestIDPrefix="city-chip-"
+      />
     </>
   );
 }

@@ -56,7 +56,7 @@ export function FilterChip({
 }
 
 /** A chosen value with its own remove control beside it (never inside another control). */
-export function RemovableChip({
+function RemovableChip({
   label,
   removeLabel,
   onRemove,
@@ -86,6 +86,36 @@ export function RemovableChip({
         </Pressable>
       </View>
     </View>
+  );
+}
+
+/** The districts chosen on the city page, each with its own "Quitar"; nothing when there are none. */
+export function DistrictChips({
+  cities,
+  onRemove,
+  testID,
+  chipTestIDPrefix,
+}: {
+  cities: readonly string[];
+  onRemove: (city: string) => void;
+  testID?: string;
+  /** Each chip's testID is this followed by its district. */
+  chipTestIDPrefix?: string;
+}) {
+  if (cities.length === 0) return null;
+  return (
+    <ChipRow testID={testID}>
+      {cities.map((city) => (
+        <RemovableChip
+          key={city}
+          icon="map-marker"
+          label={city}
+          removeLabel={`Quitar ${city}`}
+          onRemove={() => onRemove(city)}
+          testID={chipTestIDPrefix ? `${chipTestIDPrefix}${city}` : undefined}
+        />
+      ))}
+    </ChipRow>
   );
 }
 
