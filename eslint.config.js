@@ -2,15 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+const { rule: layerImports } = require('./lint/layer_imports');
+
 // The layers of src/, lowest first: a folder imports only from the folders below it, and a feature
 // never from another feature (what two features share lives in session/ or lower). The shell is the
 // top, imported by nothing but index.ts.
 const LAYERS = ['ui', 'services', 'data', 'session', 'features', 'shell'];
 const FEATURES = ['account', 'search', 'messaging', 'appeals', 'engagement', 'help', 'support'];
-/** @param {string} folder */
-const layerOf = (folder) => (FEATURES.includes(folder) ? 'features' : folder);
-/** @param {string} layer */
-const foldersOf = (layer) => (layer === 'features' ? FEATURES : [layer]);
 
 // The Firebase SDK is the data layer's, and the platform layer's for what it must hold itself: the
 // instances and emulator wiring, sign-in, the connection switch, and the types and timestamps the
@@ -27,36 +25,13 @@ const FIREBASE_SERVICES = [
 ];
 
 /**
- * `no-restricted-imports` for one folder of src/; `firebase`: whether it may use the SDK.
+ * The named imports one folder of src/ may not take: the signed-in user is the session's, and
+ * screens read it with useSession(). The data layer's development outbox follows sign-in itself,
+ * as the emulators' rules open it only then.
  * @param {string} folder
- * @param {{ firebase: boolean }} options
  * @returns {import('eslint').Linter.RulesRecord}
  */
-function boundaries(folder, { firebase }) {
-  const layer = layerOf(folder);
-  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1).flatMap(foldersOf);
-  /** @type {object[]} */
-  const patterns = [];
-  if (above.length > 0) {
-    patterns.push({
-      group: above.map((f) => `../${f}/*`),
-      message: `${folder}/ is below that folder: import downward only.`,
-    });
-  }
-  if (layer === 'features') {
-    patterns.push({
-      group: FEATURES.filter((f) => f !== folder).map((f) => `../${f}/*`),
-      message: 'A feature never imports another feature: share through session/ or lower.',
-    });
-  }
-  if (!firebase) {
-    patterns.push({
-      regex: '^@?firebase(/|$)',
-      message: 'The Firebase SDK is reached through src/data/ (its hooks and write functions).',
-    });
-  }
-  // The signed-in user is the session's: screens read it with useSession(). The data layer's
-  // development outbox follows sign-in itself, as the emulators' rules open it only then.
+function sessionOnly(folder) {
   const paths = ['session', 'services'].includes(folder)
     ? []
     : [
@@ -66,7 +41,7 @@ function boundaries(folder, { firebase }) {
           message: 'The signed-in user comes from the session: useSession().user.',
         },
       ];
-  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+  return { 'no-restricted-imports': ['error', { paths }] };
 }
 
 const SRC_FOLDERS = [...LAYERS.filter((l) => l !== 'features'), ...FEATURES];
@@ -79,11 +54,25 @@ if (unplaced.length > 0) {
   throw new Error(`src/${unplaced.join(', src/')}: add to LAYERS or FEATURES in eslint.config.js`);
 }
 const layerRules = [
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    plugins: { layers: { rules: { imports: layerImports } } },
+    rules: {
+      'layers/imports': /** @type {import('eslint').Linter.RuleEntry} */ ([
+        'error',
+        {
+          layers: LAYERS,
+          features: FEATURES,
+          firebaseFolders: ['data'],
+          firebaseFiles: FIREBASE_SERVICES,
+        },
+      ]),
+    },
+  },
   ...SRC_FOLDERS.map((folder) => ({
     files: [`src/${folder}/**/*.{ts,tsx,js}`],
-    rules: boundaries(folder, { firebase: folder === 'data' }),
+    rules: sessionOnly(folder),
   })),
-  { files: FIREBASE_SERVICES, rules: boundaries('services', { firebase: true }) },
 ];
 
 module.exports = defineConfig([

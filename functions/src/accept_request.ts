@@ -21,9 +21,11 @@ import {
   paths,
   REQUEST,
   REQUEST_STATUS,
+  RETENTION_DAYS,
   USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { expiry } from './retention';
 
 export type Acceptance = { chatId: string; otherUserId: string; otherUserName: string };
 
@@ -98,6 +100,7 @@ export async function acceptRequestAs(
       ...data,
       [REQUEST.status]: REQUEST_STATUS.accepted,
       [REQUEST.chatId]: chatId,
+      ...expiry(at.toMillis(), RETENTION_DAYS.acceptedRequest),
     });
     tx.delete(requestRef);
     return { chatId, otherUserId: requesterUid, otherUserName: displayName(requester.data()) };

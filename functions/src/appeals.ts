@@ -45,6 +45,7 @@ import {
   paths,
   PRIVATE,
   requestLifetimeSeconds,
+  RETENTION_DAYS,
   SUBCOLLECTIONS,
   USER,
   type DonationType,
@@ -53,6 +54,7 @@ import {
 import { deliver, forgetToken, type Deps } from './delivery';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
+import { expiry } from './retention';
 
 const doc = (db: Firestore, segments: readonly string[]) => db.doc(segments.join('/'));
 
@@ -226,6 +228,7 @@ async function openAppeal(
       [APPEAL.reached]: 0,
       [APPEAL.skipped]: 0,
       [APPEAL.sending]: true,
+      ...appealExpiry(expiresAt),
     });
     tx.set(
       ledgerRef,
@@ -233,6 +236,15 @@ async function openAppeal(
       { merge: true },
     );
   });
+}
+
+/**
+ * The lifetime of an appeal and of what hangs from it: a month past the end of its time, however
+ * it closed (an appeal is never answered after its own end).
+ */
+function appealExpiry(expiresAt: unknown) {
+  const end = expiresAt instanceof Timestamp ? expiresAt.toMillis() : Date.now();
+  return expiry(end, RETENTION_DAYS.appeal);
 }
 
 /** The ids of a collection's documents, without their fields. */
@@ -559,6 +571,7 @@ async function reachPage(
         [APPEAL_RECIPIENT.donorUid]: c.uid,
         [APPEAL_RECIPIENT.reachedAt]: at,
         [APPEAL_RECIPIENT.expiresAt]: appeal.get(APPEAL.expiresAt) as Timestamp,
+        ...appealExpiry(appeal.get(APPEAL.expiresAt) as Timestamp),
       });
     });
     tx.update(appealRef, {
@@ -693,6 +706,7 @@ export async function answerAppealAs(
       [APPEAL_ANSWER.bloodType]: donor.get(USER.bloodType) ?? null,
       [APPEAL_ANSWER.chatId]: chatId,
       [APPEAL_ANSWER.answeredAt]: at,
+      ...appealExpiry(appeal.get(APPEAL.expiresAt)),
     });
     tx.update(recipientRef, { [APPEAL_RECIPIENT.answer]: 'yes' });
     return {

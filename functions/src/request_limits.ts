@@ -14,8 +14,10 @@ import {
   REQUEST_LOG_ENTRY,
   REQUEST_STATUS,
   requestIdFor,
+  RETENTION_DAYS,
   type Doc,
 } from '../../src/services/schema';
+import { expiry } from './retention';
 
 /** Server-only: when a donor last rejected a requester, per pair id. */
 export const REQUEST_REJECTIONS = 'requestRejections';
@@ -102,6 +104,7 @@ export async function admitRequest(
       [REQUEST_LOG_ENTRY.requestId]: requestId,
       [REQUEST_LOG_ENTRY.sentAt]: Timestamp.fromMillis(mine.at),
       [REQUEST_LOG_ENTRY.allowed]: admission === 'allowed',
+      ...expiry(mine.at, RETENTION_DAYS.requestLog),
     });
     // Only this very request: not one the requester has since replaced or withdrawn.
     const still = current.exists ? sentOf(current.data() ?? {}) : null;
@@ -118,7 +121,12 @@ export async function noteRejection(db: Firestore, data: Doc): Promise<void> {
   await db
     .collection(REQUEST_REJECTIONS)
     .doc(requestIdFor(requester, donor))
-    .set({ at: FieldValue.serverTimestamp(), requesterUid: requester, donorUid: donor });
+    .set({
+      at: FieldValue.serverTimestamp(),
+      requesterUid: requester,
+      donorUid: donor,
+      ...expiry(Date.now(), RETENTION_DAYS.requestRejection),
+    });
 }
 
 /**

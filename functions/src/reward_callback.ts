@@ -12,11 +12,13 @@ import {
   FEATURED_SECONDS,
   isDocumentId,
   paths,
+  RETENTION_DAYS,
   REWARD_TRANSACTION,
   REWARD_TRANSACTIONS,
   USER,
 } from '../../src/services/schema';
 import { adminDb, inDemoProject } from './admin';
+import { expiry } from './retention';
 import { devKeys, publishedKeys, type KeySource } from './reward_keys';
 
 /** A callback older than this is refused even with a good signature: a replay, not a reward. */
@@ -85,7 +87,11 @@ export async function grantReward(
     const [grant, profile] = await Promise.all([tx.get(grantRef), tx.get(profileRef)]);
     // Both answered 200: the network retries what fails, and neither would succeed later.
     if (grant.exists) return { status: 200, body: 'already granted' };
-    tx.create(grantRef, { [REWARD_TRANSACTION.uid]: uid, [REWARD_TRANSACTION.grantedAt]: at });
+    tx.create(grantRef, {
+      [REWARD_TRANSACTION.uid]: uid,
+      [REWARD_TRANSACTION.grantedAt]: at,
+      ...expiry(at.toMillis(), RETENTION_DAYS.rewardTransaction),
+    });
     if (!profile.exists) return { status: 200, body: 'no profile' };
     // The featured place is a place in the donor search, which lists donors only.
     if (profile.get(USER.isDonor) !== true) return { status: 200, body: 'not a donor' };

@@ -4,7 +4,8 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Messaging, TokenMessage } from 'firebase-admin/messaging';
 
-import { DEV_PUSH_OUTBOX, OUTBOX } from '../../src/services/schema';
+import { DEV_PUSH_OUTBOX, OUTBOX, RETENTION_DAYS } from '../../src/services/schema';
+import { expiry } from './retention';
 
 /** `stale-token`: the messaging service says the token is no longer registered or invalid. */
 export type SendOutcome = 'sent' | 'stale-token';
@@ -66,27 +67,28 @@ export function messagingPort(messaging: Pick<Messaging, 'send' | 'sendEach'>): 
   };
 }
 
+function outboxEntry(message: TokenMessage) {
+  return {
+    [OUTBOX.token]: message.token,
+    [OUTBOX.message]: message,
+    [OUTBOX.createdAt]: FieldValue.serverTimestamp(),
+    ...expiry(Date.now(), RETENTION_DAYS.devPushOutbox),
+  };
+}
+
 export function outboxPort(db: Firestore): SendingPort {
   return {
     async sendBatch(messages) {
       // One batch of entries, as the messaging service takes one call: at most 500 either way.
       const batch = db.batch();
       for (const message of messages) {
-        batch.create(db.collection(DEV_PUSH_OUTBOX).doc(), {
-          [OUTBOX.token]: message.token,
-          [OUTBOX.message]: message,
-          [OUTBOX.createdAt]: FieldValue.serverTimestamp(),
-        });
+        batch.create(db.collection(DEV_PUSH_OUTBOX).doc(), outboxEntry(message));
       }
       if (messages.length > 0) await batch.commit();
       return messages.map(() => 'sent');
     },
     async send(message) {
-      await db.collection(DEV_PUSH_OUTBOX).add({
-        [OUTBOX.token]: message.token,
-        [OUTBOX.message]: message,
-        [OUTBOX.createdAt]: FieldValue.serverTimestamp(),
-      });
+      await db.collection(DEV_PUSH_OUTBOX).add(outboxEntry(message));
       return 'sent';
     },
   };

@@ -598,6 +598,39 @@ export const REWARD_TRANSACTION = {
   grantedAt: 'grantedAt',
 } as const;
 
+/**
+ * What grows with each request, appeal and reward is kept only while something still needs it.
+ * Each such document carries `expireAt`, and a TTL policy on that field (`firestore.indexes.json`)
+ * has Firestore delete it once that time has passed, usually within a day after; the emulator
+ * never does. The days below count from the moment named beside each; the README lists them.
+ */
+export const EXPIRE_AT = 'expireAt';
+export const RETENTION_DAYS = {
+  /** `requestLog`, from the request's time: the day's limit looks back 24 hours. */
+  requestLog: 2,
+  /** `requestRejections`, from the rejection: the pair is not pushed again for a day after it. */
+  requestRejection: 2,
+  /** `rewardTransactions`, from the grant: a callback more than an hour old is refused anyway. */
+  rewardTransaction: 2,
+  /**
+   * An accepted request's own copy, from the acceptance: both people may answer "¿Se realizó la
+   * donación?" long after the chat has closed; the donation it records is kept in `donations`.
+   */
+  acceptedRequest: 180,
+  /**
+   * An urgent appeal with its recipients and answers, from the end of its time: the requester's
+   * page and the donors' answers stay readable for a month after it could last be answered.
+   */
+  appeal: 30,
+  /** `devPushOutbox` (emulators only), from its writing: the stand-in shows a push for seconds. */
+  devPushOutbox: 1,
+} as const;
+
+/** The `expireAt` of a document kept `days` after `fromMs`, as epoch milliseconds. */
+export function expireAtMs(fromMs: number, days: number): number {
+  return fromMs + days * 86_400_000;
+}
+
 /** Why the server refused an acceptance the app can explain (the error's `details.reason`). */
 export const ACCEPT_REFUSAL = {
   /** The request's time to be answered has passed. */
