@@ -12,8 +12,6 @@ import {
   ACCEPT_REFUSAL,
   acceptedRequestIdFor,
   CHAT,
-  CHAT_LIFETIME_SECONDS,
-  chatIdFor,
   COLLECTIONS,
   displayName,
   isAwaitingAnswer,
@@ -25,6 +23,7 @@ import {
   USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { openChat } from './chat_opening';
 import { expiry } from './retention';
 
 export type Acceptance = { chatId: string; otherUserId: string; otherUserName: string };
@@ -82,20 +81,10 @@ export async function acceptRequestAs(
       // A deleted account: nobody is left to talk to.
       throw new HttpsError('failed-precondition', 'The requester no longer has an account.');
     }
-    const chatId = chatIdFor(requesterUid, uid);
     const acceptedId = acceptedRequestIdFor(requestId, at.toMillis());
-    const expiresAt = Timestamp.fromMillis(at.toMillis() + CHAT_LIFETIME_SECONDS * 1000);
-    // A merge: a reopened chat keeps its messages, summary and unread marks.
-    tx.set(
-      db.doc(paths.chat(chatId).join('/')),
-      {
-        [CHAT.participants]: [requesterUid, uid],
-        [CHAT.createdAt]: at,
-        [CHAT.expiresAt]: expiresAt,
-        [CHAT.requestId]: acceptedId,
-      },
-      { merge: true },
-    );
+    const chatId = openChat(tx, db, { requesterUid, donorUid: uid }, at, {
+      [CHAT.requestId]: acceptedId,
+    });
     tx.create(db.collection(COLLECTIONS.donationRequests).doc(acceptedId), {
       ...data,
       [REQUEST.status]: REQUEST_STATUS.accepted,

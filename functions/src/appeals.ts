@@ -35,10 +35,9 @@ import {
   APPEAL_RECIPIENT,
   APPEAL_STATUS,
   CHAT,
-  CHAT_LIFETIME_SECONDS,
-  chatIdFor,
   COLLECTIONS,
   displayName,
+  isDocumentId,
   isDonationType,
   isUrgency,
   LIMITS,
@@ -54,6 +53,7 @@ import {
 import { deliver, forgetToken, type Deps } from './delivery';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
+import { openChat } from './chat_opening';
 import { expiry } from './retention';
 
 const doc = (db: Firestore, segments: readonly string[]) => db.doc(segments.join('/'));
@@ -77,17 +77,7 @@ const WINDOW_MS = () => LIMITS.appealWindowDays * 86_400_000;
 
 /** A document id a client sent: refused at once rather than failing inside a transaction. */
 function documentId(value: unknown, what: string): string {
-  if (
-    typeof value !== 'string' ||
-    value === '' ||
-    value.length > 128 ||
-    value.includes('/') ||
-    value === '.' ||
-    value === '..' ||
-    /^__.*__$/.test(value)
-  ) {
-    throw new HttpsError('invalid-argument', `${what} no es válido.`);
-  }
+  if (!isDocumentId(value)) throw new HttpsError('invalid-argument', `${what} no es válido.`);
   return value;
 }
 
@@ -688,17 +678,9 @@ export async function answerAppealAs(
     if (blockedByRequester.exists || blockedByDonor.exists) {
       throw new HttpsError('permission-denied', 'No puedes responder a este llamado.');
     }
-    const chatId = chatIdFor(requesterUid, uid);
-    tx.set(
-      doc(db, paths.chat(chatId)),
-      {
-        [CHAT.participants]: [requesterUid, uid],
-        [CHAT.createdAt]: at,
-        [CHAT.expiresAt]: Timestamp.fromMillis(at.toMillis() + CHAT_LIFETIME_SECONDS * 1000),
-        [CHAT.appealId]: appealId,
-      },
-      { merge: true },
-    );
+    const chatId = openChat(tx, db, { requesterUid, donorUid: uid }, at, {
+      [CHAT.appealId]: appealId,
+    });
     const donorName = displayName(donor.data());
     tx.set(doc(db, paths.appealAnswer(appealId, uid)), {
       [APPEAL_ANSWER.donorUid]: uid,
