@@ -235,6 +235,16 @@ export function districtsOfCandidates(value: unknown): string[] {
 }
 
 /**
+ * Names of the app's former short list that the national table spells otherwise: "Hunter" is
+ * Jacobo Hunter, "Nazca" Nasca, and the city of Cerro de Pasco the district of Chaupimarca.
+ */
+const FORMER_NAMES: Readonly<Record<string, string>> = {
+  hunter: '040107',
+  nazca: '110301',
+  'cerro de pasco': '190101',
+};
+
+/**
  * What the server stores for a profile from before codes, from its free name: the one district's
  * fields when the name is that of exactly one district; otherwise the candidates (every district
  * of that name with its province and department, none for a name of no district), under which
@@ -243,7 +253,8 @@ export function districtsOfCandidates(value: unknown): string[] {
 export function legacyPlace(
   city: string,
 ): { fields: ReturnType<typeof districtFields> } | { candidates: string[] } {
-  const named = districtsNamed(city);
+  const alias = FORMER_NAMES[foldForMatching(city)];
+  const named = alias ? [districtByCode(alias)!] : districtsNamed(city);
   if (named.length === 1) return { fields: districtFields(named[0].code) };
   const codes = named.flatMap((d) => [d.code, d.code.slice(0, 4), d.code.slice(0, 2)]);
   return { candidates: [...new Set(codes)] };

@@ -517,6 +517,8 @@ export const PREFS = {
   donationType: 'donationType',
   /** Followed by a message id: one unacknowledged chat message of this phone's outbox. */
   outboxPrefix: 'outbox:',
+  /** Followed by a uid: that user was asked which district their older free name means. */
+  districtAskedPrefix: 'districtAsked:',
 } as const;
 
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
