@@ -34,6 +34,8 @@ type Catalogue = {
   places: readonly Place[];
   /** Each place's searchable text, folded, in the order of `places`. */
   folded: readonly string[];
+  /** Each place's own name, folded, in the order of `places`. */
+  own: readonly string[];
   /** District name (folded) → the districts that bear it. */
   byName: ReadonlyMap<string, readonly District[]>;
 };
@@ -77,6 +79,7 @@ function load(): Catalogue {
   }
   const places: Place[] = [];
   const folded: string[] = [];
+  const own: string[] = [];
   const byName = new Map<string, District[]>();
   let province = '';
   let department = '';
@@ -87,11 +90,13 @@ function load(): Catalogue {
       department = dep;
       places.push({ code: dep, kind: 'department', name: d.department, within: '' });
       folded.push(foldForMatching(d.department));
+      own.push(foldForMatching(d.department));
     }
     if (prov !== province) {
       province = prov;
       places.push({ code: prov, kind: 'province', name: d.province, within: d.department });
-      folded.push(foldForMatching(`${d.province} ${d.department}`));
+      folded.push(foldForMatching(`${d.province}\u0000${d.department}`));
+      own.push(foldForMatching(d.province));
     }
     places.push({
       code: d.code,
@@ -102,6 +107,7 @@ function load(): Catalogue {
     // One text per place: the query is looked for in the district, province and department alike.
     folded.push(foldForMatching(`${d.district}\u0000${d.province}\u0000${d.department}`));
     const key = foldForMatching(d.district);
+    own.push(key);
     byName.set(key, [...(byName.get(key) ?? []), d]);
   }
   catalogue = {
@@ -111,6 +117,7 @@ function load(): Catalogue {
     departments,
     places,
     folded,
+    own,
     byName,
   };
   return catalogue;
@@ -164,9 +171,11 @@ export function labelOfCode(code: string): string {
 
 /**
  * Places whose district, province or department contains the query, trimmed and blind to case
- * and accents, in catalogue order (each department before its provinces, each province before
- * its districts); nothing is ranked. `kinds` limits what is offered (the registration's picker
- * offers districts only). An empty query gives every place of those kinds.
+ * and accents. With close to two thousand districts the place the user is typing comes first:
+ * those whose own name is the query, then those whose name begins with it, then every other
+ * match; each group in catalogue order (each department before its provinces, each province
+ * before its districts). `kinds` limits what is offered (the registration's picker offers
+ * districts only). An empty query gives every place of those kinds, in catalogue order.
  */
 export function filterPlaces(
   text: string,
@@ -174,13 +183,18 @@ export function filterPlaces(
 ): Place[] {
   const c = load();
   const query = foldForMatching(text);
-  const out: Place[] = [];
+  const exact: Place[] = [];
+  const starts: Place[] = [];
+  const rest: Place[] = [];
   for (let i = 0; i < c.places.length; i += 1) {
     const place = c.places[i];
     if (!kinds.includes(place.kind)) continue;
-    if (query === '' || c.folded[i].includes(query)) out.push(place);
+    if (query === '') rest.push(place);
+    else if (c.own[i] === query) exact.push(place);
+    else if (c.own[i].startsWith(query)) starts.push(place);
+    else if (c.folded[i].includes(query)) rest.push(place);
   }
-  return out;
+  return exact.concat(starts, rest);
 }
 
 /**
