@@ -33,7 +33,7 @@ test('another user cannot read a donor’s donation day, and the search leaves t
     code: 'permission-denied',
   });
 
-  const pager = donorPager({ bloodTypes: ['O+'], cities: [], compatible: false }, searcher.uid);
+  const pager = donorPager({ bloodTypes: ['O+'], places: [], compatible: false }, searcher.uid);
   const found: string[] = [];
   while (!pager.done) found.push(...(await pager.next()).map((d) => d.uid));
   expect(found).toEqual([other.uid]);
