@@ -18,12 +18,13 @@ const labels = (query: string) =>
 test.each<[string, string[] | number]>([
   // Every district, province and department.
   ['', allDistricts().length + 196 + 25],
+  // The province of that name, its district, then the province's other districts.
   ['Jaén', ['province:Jaén / Cajamarca', 'district:Jaén / Jaén, Cajamarca']],
   [' JAEN', ['province:Jaén / Cajamarca', 'district:Jaén / Jaén, Cajamarca']],
   ['wanchaq', ['district:Wanchaq / Cusco, Cusco']],
 ])('the query %j: trimmed, blind to case and accents', (query, expected) => {
   if (typeof expected === 'number') expect(labels(query)).toHaveLength(expected);
-  else expect(labels(query)).toEqual(expected);
+  else expect(labels(query).slice(0, expected.length)).toEqual(expected);
 });
 
 async function openPage(selected: string[]) {
@@ -44,10 +45,10 @@ const checked = (testID: string) =>
 test('places are checked by code: Miraflores of Lima is not that of Arequipa', async () => {
   const user = userEvent.setup();
   const { result } = await openPage(['999999', '040103']);
-  await screen.findByTestId('location-list');
+  const search = await screen.findByTestId('location-search');
+  await user.type(search, 'cayma');
   expect(checked('location-040103')).toBe(true);
-
-  const search = screen.getByTestId('location-search');
+  await user.clear(search);
   await user.type(search, 'Miraflores');
   await user.press(screen.getByTestId(MIRAFLORES_LIMA));
   expect(checked(MIRAFLORES_LIMA)).toBe(true);
