@@ -32,7 +32,9 @@ test('a keystroke in the district picker to the rows drawn', async () => {
     void openDistrictPicker();
   });
   await screen.findByTestId('district-picker');
-  console.log(`BENCH picker open (catalogue parsed, first rows drawn): ${(clock() - opened).toFixed(1)} ms`);
+  console.log(
+    `BENCH picker open (catalogue parsed, first rows drawn): ${(clock() - opened).toFixed(1)} ms`,
+  );
   const field = screen.getByTestId('district-search');
   const filterOnly: number[] = [];
   const toRows: number[] = [];

@@ -227,8 +227,10 @@ export function districtFields(code: string): {
  * province or its department.
  */
 export function placeContains(selected: string, code: string): boolean {
-  return (selected.length === 2 || selected.length === 4 || selected.length === 6) &&
-    code.startsWith(selected);
+  return (
+    (selected.length === 2 || selected.length === 4 || selected.length === 6) &&
+    code.startsWith(selected)
+  );
 }
 
 /**
@@ -238,7 +240,9 @@ export function placeContains(selected: string, code: string): boolean {
  */
 export function normalizePlaces(codes: readonly string[]): string[] {
   const unique = [...new Set(codes)];
-  return unique.filter((c) => !unique.some((o) => o !== c && o.length < c.length && c.startsWith(o)));
+  return unique.filter(
+    (c) => !unique.some((o) => o !== c && o.length < c.length && c.startsWith(o)),
+  );
 }
 
 /** The districts (six digits) among a profile's stored candidates, which also hold their prefixes. */

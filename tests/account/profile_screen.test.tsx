@@ -87,9 +87,7 @@ test('a profile without a private document loads empty fields; saving trims and 
   fireEvent.changeText(await screen.findByTestId('district-search'), 'miraflores');
   fireEvent.press(await screen.findByTestId('district-row-150122'));
   await waitFor(() =>
-    expect(screen.getByTestId('profile-city-value').props.children).toBe(
-      'Miraflores (Lima, Lima)',
-    ),
+    expect(screen.getByTestId('profile-city-value').props.children).toBe('Miraflores (Lima, Lima)'),
   );
   expect(screen.queryByTestId('profile-city-choose')).toBeNull();
   fireEvent.changeText(screen.getByTestId('profile-id'), ' 12345678 ');

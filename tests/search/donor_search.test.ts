@@ -98,7 +98,10 @@ describe('the queries of a selection', () => {
       '8 groups × 10 districts = 80 terms: split into chunks of 3',
       sel(ALL, CITIES),
       [
-        ...[0, 3, 6, 9].map((i) => ({ bloodTypes: ALL, place: byDistrict(CITIES.slice(i, i + 3)) })),
+        ...[0, 3, 6, 9].map((i) => ({
+          bloodTypes: ALL,
+          place: byDistrict(CITIES.slice(i, i + 3)),
+        })),
         ...[0, 3, 6, 9].map((i) => ({
           bloodTypes: ALL,
           place: byCandidates(CITIES.slice(i, i + 3)),
@@ -124,7 +127,9 @@ describe('the queries of a selection', () => {
     expect(plans.map(normal)).toEqual(expected.map(normal));
     for (const p of plans) {
       expect(
-        (p.bloodTypes?.length ?? 1) * (p.donationTypes?.length ?? 1) * (p.place?.values.length ?? 1),
+        (p.bloodTypes?.length ?? 1) *
+          (p.donationTypes?.length ?? 1) *
+          (p.place?.values.length ?? 1),
       ).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
     }
   });
@@ -242,8 +247,7 @@ describe('paging against the database', () => {
       const matching = donors.filter(
         (d) =>
           (!groups || groups.includes(d.bloodType)) &&
-          (selection.places.length === 0 ||
-            selection.places.some((p) => d.city.startsWith(p))) &&
+          (selection.places.length === 0 || selection.places.some((p) => d.city.startsWith(p))) &&
           listsDonor(selection, d),
       );
       const featured = matching
