@@ -42,9 +42,14 @@ const rules = readFileSync(rulesPath, 'utf8');
 const from = rules.indexOf(BEGIN);
 const to = rules.indexOf(END);
 if (from < 0 || to < from) throw new Error('firestore.rules has no districts block');
+// One string split into a list: a map literal of this size would count each entry against the
+// rules' limit of 1,000 expressions per request, a list's `in` counts once.
 const entries = sorted(data.DistrictData)
-  .map(([code, name]) => `'${code}':'${name.trim()}'`)
-  .join(',');
-const block = `${BEGIN}\n    function districtNames() {\n      return {${entries}};\n    }\n`;
+  .map(([code, name]) => {
+    if (/[:'\\]/.test(name)) throw new Error(`unexpected character in ${name}`);
+    return `${code}:${name.trim()}`;
+  })
+  .join('|');
+const block = `${BEGIN}\n    function districtEntries() {\n      return '${entries}'.split('[|]');\n    }\n`;
 writeFileSync(rulesPath, rules.slice(0, from) + block + rules.slice(to));
 console.log(`${data.DistrictData.size} districts from ubigeos ${version}`);

@@ -7,7 +7,6 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { legacyPlace } from '../../src/services/districts';
 import { COLLECTIONS, USER } from '../../src/services/schema';
-import { adminDb } from './admin';
 
 const sameList = (a: unknown, b: readonly string[]) =>
   Array.isArray(a) && a.length === b.length && a.every((v, i) => v === b[i]);

@@ -39,10 +39,10 @@ test('the catalogue is the source table: every district, with its province and d
 
 test('the access rules know the same districts by the same names', () => {
   const rules = readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
-  const map = /function districtNames\(\) \{\s*return \{(.*)\};/.exec(rules)?.[1] ?? '';
-  const entries = [...map.matchAll(/'(\d{6})':'([^']*)'/g)];
+  const list = /function districtEntries\(\) \{\s*return '([^']*)'/.exec(rules)?.[1] ?? '';
+  const entries = list.split('|').map((e) => e.split(':'));
   expect(entries).toHaveLength(allDistricts().length);
-  for (const [, code, name] of entries) expect(districtByCode(code)?.district).toBe(name);
+  for (const [code, name] of entries) expect(districtByCode(code)?.district).toBe(name);
 });
 
 const names = (places: ReturnType<typeof filterPlaces>) =>

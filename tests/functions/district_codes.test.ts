@@ -58,6 +58,6 @@ test('the makers’ run does the same for every profile and then finds nothing l
     .set({ city: 'Cayma', districtCode: '040103', provinceCode: '0401', departmentCode: '04' });
   expect(await assignAllDistrictCodes(server.db)).toBe(2);
   expect(await data('users/a')).toMatchObject({ districtCode: '040126' });
-  expect((await data('users/b'))?.placeCandidates).toHaveLength(12);
+  expect((await data('users/b'))?.placeCandidates).toHaveLength(11); // four districts in three departments
   expect(await assignAllDistrictCodes(server.db)).toBe(0);
 });
