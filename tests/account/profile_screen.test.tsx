@@ -21,6 +21,7 @@ import {
   withRules,
   whileOffline,
 } from '../harness/fixtures';
+import { layoutSheets, sheetClosed } from '../harness/sheet_layout';
 import { watchLog } from '../harness/watch_log';
 
 const SAVED = 'Perfil guardado con éxito';
@@ -84,11 +85,12 @@ test('a profile without a private document loads empty fields; saving trims and 
 
   fireEvent.changeText(screen.getByTestId('profile-name'), '  Ana María ');
   fireEvent.press(screen.getByTestId('profile-city'));
+  await screen.findByTestId('district-picker');
+  await layoutSheets();
   fireEvent.changeText(await screen.findByTestId('district-search'), 'miraflores');
   fireEvent.press(await screen.findByTestId('district-row-150122'));
-  await waitFor(() =>
-    expect(screen.getByTestId('profile-city-value').props.children).toBe('Miraflores (Lima, Lima)'),
-  );
+  await sheetClosed('district-picker');
+  expect(screen.getByTestId('profile-city-value').props.children).toBe('Miraflores (Lima, Lima)');
   expect(screen.queryByTestId('profile-city-choose')).toBeNull();
   fireEvent.changeText(screen.getByTestId('profile-id'), ' 12345678 ');
   fireEvent.changeText(screen.getByTestId('profile-phone'), ' 987654321 ');
