@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill } from './support';
+import { districtFields } from '../src/services/districts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -21,7 +22,7 @@ async function donorAndSearcher() {
     lastName: 'Verifica',
     isDonor: true,
     bloodType: 'O+',
-    city: 'Miraflores',
+    ...districtFields('150122'),
     donationType: 'plaquetas',
     destacadoHasta: new Date(Date.now() + 3_600_000),
   });
@@ -30,7 +31,7 @@ async function donorAndSearcher() {
     lastName: 'Huamán',
     isDonor: true,
     bloodType: 'A+',
-    city: 'Lima',
+    ...districtFields('150101'),
     donationType: 'sangre',
   });
   return { donor, searcher };

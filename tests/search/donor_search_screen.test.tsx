@@ -26,6 +26,7 @@ import {
   type TestUser,
   withRules,
 } from '../harness/fixtures';
+import { districtFields } from '../../src/services/districts';
 
 // The first reads of a file share the machine with every other test file: give them time.
 configure({ asyncUtilTimeout: 10000 });
@@ -206,7 +207,7 @@ test('cards: group or "?", city, kind tag by label, the star only while featured
     lastName: 'Quispe',
     isDonor: true,
     bloodType: 'B+',
-    city: 'Cayma',
+    ...districtFields('040103'),
     donationType: 'ambas',
     destacadoHasta: later,
   });
@@ -256,8 +257,8 @@ test('a refresh reads again and keeps the selection', async () => {
 });
 
 test('cities come from the city page; back keeps them; removing the last chip lifts the filter', async () => {
-  await seed.set('users/d-cayma', { name: 'Carmen', isDonor: true, city: 'Cayma' });
-  await seed.set('users/d-hunter', { name: 'Hugo', isDonor: true, city: 'Hunter' });
+  await seed.set('users/d-cayma', { name: 'Carmen', isDonor: true, ...districtFields('040103') });
+  await seed.set('users/d-hunter', { name: 'Hugo', isDonor: true, ...districtFields('040107') });
   await searcher();
   const user = userEvent.setup();
   await renderApp();

@@ -15,6 +15,7 @@ import {
   seed,
   signInAs,
 } from '../harness/fixtures';
+import { districtFields } from '../../src/services/districts';
 
 configure({ asyncUtilTimeout: 10000 });
 beforeEach(resetBackend);
@@ -48,7 +49,7 @@ test('search: cards, chips and the switch', async () => {
     lastName: 'Verifica',
     isDonor: true,
     bloodType: 'O+',
-    city: 'Miraflores',
+    ...districtFields('150122'),
     donationType: 'plaquetas',
     destacadoHasta: new Date(Date.now() + 3_600_000),
   });
