@@ -266,22 +266,23 @@ test('cities come from the city page; back keeps them; removing the last chip li
 
   await user.press(screen.getByTestId('filter-city'));
   await user.type(await screen.findByTestId('location-search'), 'cayma');
-  await user.press(screen.getByTestId('location-Arequipa|Arequipa|Cayma'));
+  await user.press(screen.getByTestId('location-040103'));
   await user.press(screen.getByTestId('location-confirm'));
 
-  expect(await screen.findByTestId('city-chip-Cayma')).toBeTruthy();
+  expect(within(await screen.findByTestId('city-chip-040103')).getByText('Cayma (Arequipa)')).toBeTruthy();
   expect(await screen.findByText('Carmen')).toBeTruthy();
   expect(screen.queryByText('Hugo')).toBeNull();
 
   // Going back without confirming changes nothing.
   await user.press(screen.getByTestId('filter-city'));
-  await user.press(await screen.findByTestId('location-Arequipa|Arequipa|Cayma'));
+  await user.type(await screen.findByTestId('location-search'), 'cayma');
+  await user.press(await screen.findByTestId('location-040103'));
   await act(async () => navigatorKey.goBack());
   await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
-  expect(screen.getByTestId('city-chip-Cayma')).toBeTruthy();
+  expect(screen.getByTestId('city-chip-040103')).toBeTruthy();
   expect(screen.queryByText('Hugo')).toBeNull();
 
-  await user.press(screen.getByLabelText('Quitar Cayma'));
+  await user.press(screen.getByLabelText('Quitar Cayma (Arequipa)'));
   expect(screen.queryByTestId('city-chips')).toBeNull();
   expect(await screen.findByText('Hugo')).toBeTruthy();
   expect(screen.getByText('Carmen')).toBeTruthy();
