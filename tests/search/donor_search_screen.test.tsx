@@ -221,7 +221,7 @@ test('cards: group or "?", city, kind tag by label, the star only while featured
   const ambas = await screen.findByTestId('donor-card-d-ambas');
   expect(within(ambas).getByText('Ana Quispe')).toBeTruthy();
   expect(within(ambas).getByText('B+')).toBeTruthy();
-  expect(within(ambas).getByText('Cayma')).toBeTruthy();
+  expect(within(ambas).getByText('Cayma (Arequipa)')).toBeTruthy();
   expect(within(ambas).getByText('Sangre y Plaquetas')).toBeTruthy();
   expect(within(ambas).getByTestId('featured-d-ambas')).toBeTruthy();
   // "Contactar" is drawn beside the card's button and left to the card for screen readers.

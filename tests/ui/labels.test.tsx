@@ -61,7 +61,7 @@ test('search: cards, chips and the switch', async () => {
   expectTable([
     [
       'donor-card-d-ana',
-      { role: 'button', label: 'Ana Verifica, O+, Miraflores, Plaquetas, destacada' },
+      { role: 'button', label: 'Ana Verifica, O+, Miraflores (Lima), Plaquetas, destacada' },
     ],
     ['donor-card-d-beto', { role: 'button', label: 'Beto' }],
     ['blood-chip-Todos', { role: 'checkbox', label: 'Todos', state: { checked: true } }],
