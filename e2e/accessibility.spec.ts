@@ -51,7 +51,8 @@ test('login and registration', async ({ page }) => {
   await untilStill(page);
   await expectAccessible(page, 'district picker');
   // Each row is a button named by its district and where it lies.
-  await expect(page.getByTestId('district-row').first()).toHaveRole('button');
+  await page.getByTestId('district-search').fill('miraflores');
+  await expect(page.getByTestId('district-row-150122')).toHaveRole('button');
   await expect(
     page.getByRole('button', { name: 'Miraflores, Lima, Lima', exact: true }),
   ).toBeVisible();
