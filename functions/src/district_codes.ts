@@ -12,7 +12,7 @@ const sameList = (a: unknown, b: readonly string[]) =>
   Array.isArray(a) && a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** The update that brings one profile's place up to date, or null when it is. */
-export function placeUpdate(data: DocumentData | undefined): DocumentData | null {
+function placeUpdate(data: DocumentData | undefined): DocumentData | null {
   if (!data) return null;
   const held = USER.placeCandidates in data;
   if (typeof data[USER.districtCode] === 'string') {

@@ -18,7 +18,7 @@ import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { openDistrictPicker } from './district_picker';
 
-export const DISTRICT_QUESTION_TITLE = '¿Dónde queda tu distrito?';
+const DISTRICT_QUESTION_TITLE = '¿Dónde queda tu distrito?';
 
 type Answer = District | 'other' | null;
 

@@ -55,7 +55,7 @@ function parse(table: string): Map<string, string> {
  * A name or query as matching sees it: lower case (full Unicode) without accents or other marks,
  * blanks run together and trimmed, so that "rimac" finds "Rímac" and "JAEN" finds "Jaén".
  */
-export function foldForMatching(text: string): string {
+function foldForMatching(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

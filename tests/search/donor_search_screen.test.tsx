@@ -269,7 +269,9 @@ test('cities come from the city page; back keeps them; removing the last chip li
   await user.press(screen.getByTestId('location-040103'));
   await user.press(screen.getByTestId('location-confirm'));
 
-  expect(within(await screen.findByTestId('city-chip-040103')).getByText('Cayma (Arequipa)')).toBeTruthy();
+  expect(
+    within(await screen.findByTestId('city-chip-040103')).getByText('Cayma (Arequipa)'),
+  ).toBeTruthy();
   expect(await screen.findByText('Carmen')).toBeTruthy();
   expect(screen.queryByText('Hugo')).toBeNull();
 
