@@ -5,7 +5,7 @@ import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { CARD_ASPECT, CELL_PADDING } from './donor_grid';
 import { type DonorEntry } from './donor_search';
-import { districtByCode } from '../services/districts';
+import { provinceOfCode } from '../services/districts';
 import { donationTypeCardLabel, FALLBACK_NAME, fullName, USER } from '../services/schema';
 import { RADIUS, SPACING, PALETTE, TYPE } from '../ui/tokens';
 import { COLORS } from '../ui/theme';
@@ -27,10 +27,11 @@ type CardProps = {
  * districts share a name; an older profile's name alone until its owner chooses.
  */
 function placeText(donor: DonorEntry): string {
-  const district = districtByCode(donor[USER.districtCode]);
-  if (district) return `${district.district} (${district.province})`;
   const city = donor[USER.city];
-  return typeof city === 'string' ? city : '';
+  const name = typeof city === 'string' ? city : '';
+  // The rules keep `city` the name of the stored district.
+  const province = name ? provinceOfCode(donor[USER.districtCode]) : null;
+  return province ? `${name} (${province})` : name;
 }
 
 /** What a screen reader says for a card: "Ana Verifica, O+, Miraflores (Lima), Plaquetas, destacada". */

@@ -123,6 +123,18 @@ function load(): Catalogue {
   return catalogue;
 }
 
+let provinceNames: ReadonlyMap<string, string> | null = null;
+
+/**
+ * The province of a district's code, from the short table of provinces alone: the search's
+ * cards name it without parsing the whole catalogue. Null for a code of no province.
+ */
+export function provinceOfCode(code: unknown): string | null {
+  if (typeof code !== 'string' || code.length !== 6) return null;
+  provinceNames ??= catalogue?.provinces ?? parse(PROVINCE_TABLE);
+  return provinceNames.get(code.slice(0, 4)) ?? null;
+}
+
 /** Every district, in code order. */
 export function allDistricts(): readonly District[] {
   return load().districts;
