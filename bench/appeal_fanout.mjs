@@ -37,7 +37,9 @@ const given = process.argv
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const SIZES = smallest ? [200] : given.length > 0 ? given : [1000, 10000, 100000];
-const CITIES = ['Barranco', 'Chorrillos'];
+// Barranco and Chorrillos (Lima), by code.
+const CITIES = ['150104', '150108'];
+const NAMES = { 150104: 'Barranco', 150108: 'Chorrillos' };
 // The function's own query page.
 const PAGE = 1000;
 const GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'];
@@ -82,7 +84,10 @@ async function seed(n) {
       lastName: String(i),
       isDonor: true,
       bloodType: GROUPS[i % GROUPS.length],
-      city: CITIES[i % CITIES.length],
+      city: NAMES[/** @type {'150104' | '150108'} */ (CITIES[i % CITIES.length])],
+      districtCode: CITIES[i % CITIES.length],
+      provinceCode: '1501',
+      departmentCode: '15',
       donationType: 'sangre',
     });
     void writer.set(db.doc(`users/${uid}/private/info`), { fcmToken: `token-${uid}` });
@@ -102,7 +107,7 @@ async function floor() {
       .collection('users')
       .where('isDonor', '==', true)
       .where('bloodType', 'in', GROUPS)
-      .where('city', 'in', CITIES)
+      .where('districtCode', 'in', CITIES)
       .orderBy(FieldPath.documentId())
       .limit(PAGE);
     if (after) q = q.startAfter(after);
@@ -137,7 +142,7 @@ for (const n of SIZES) {
     hospital: 'Hospital Nacional Arzobispo Loayza',
     donationType: 'sangre',
     urgency: 'today',
-    cities: CITIES,
+    places: CITIES,
   });
   const ms = performance.now() - started;
   clearInterval(sampler);

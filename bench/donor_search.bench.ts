@@ -30,7 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-type Filters = { bloodTypes?: string[]; cities?: string[] };
+type Filters = { bloodTypes?: string[]; districts?: string[] };
 // The search's first screen: at most 20 featured, and a page of 20 with its margin of 10.
 const FEATURED = 20;
 const FIRST_PAGE = 30;
@@ -42,7 +42,7 @@ async function bare(f: Filters) {
   const terms: QueryConstraint[] = [
     where('isDonor', '==', true),
     ...(f.bloodTypes ? [where('bloodType', 'in', f.bloodTypes)] : []),
-    ...(f.cities ? [where('city', 'in', f.cities)] : []),
+    ...(f.districts ? [where('districtCode', 'in', f.districts)] : []),
   ];
   const t0 = clock();
   const [, page] = await Promise.all([
@@ -74,13 +74,13 @@ test(`the search's first screen with ${SIZE} donors`, async () => {
   const cases = [
     {
       label: 'unfiltered',
-      selection: { bloodTypes: [], cities: [], compatible: false },
+      selection: { bloodTypes: [], places: [], compatible: false },
       plain: {},
     },
     {
-      label: 'O+ in Miraflores and Cayma',
-      selection: { bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'], compatible: false },
-      plain: { bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'] },
+      label: 'O+ in Miraflores (Lima) and Cayma',
+      selection: { bloodTypes: ['O+'], places: ['150122', '040103'], compatible: false },
+      plain: { bloodTypes: ['O+'], districts: ['150122', '040103'] },
     },
   ];
   const rows: string[] = [];

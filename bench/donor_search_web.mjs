@@ -92,7 +92,7 @@ window.floorReady = (async () => {
     const filters = (p) => [
       fs.where('isDonor', '==', true),
       ...(p.bloodTypes ? [fs.where('bloodType', 'in', p.bloodTypes)] : []),
-      ...(p.cities ? [fs.where('city', 'in', p.cities)] : []),
+      ...(p.cities ? [fs.where('districtCode', 'in', p.cities)] : []),
       ...(p.donationTypes ? [fs.where('donationType', 'in', p.donationTypes)] : []),
     ];
     const t0 = performance.now();
@@ -118,7 +118,8 @@ const browser = await chromium.launch({
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const CASES = {
   unfiltered: [{}],
-  'O+ in Miraflores and Cayma': [{ bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'] }],
+  // Miraflores (Lima) and Cayma, by code; the app also asks the older profiles' candidates.
+  'O+ in Miraflores and Cayma': [{ bloodTypes: ['O+'], cities: ['150122', '040103'] }],
   // What planQueries gives an A+ patient with the compatible mode.
   'A+ compatible': [
     { bloodTypes: ['A+'] },
@@ -307,12 +308,12 @@ try {
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('filter-city').click();
     await page.getByTestId('location-search').fill('miraflores');
-    await page.getByTestId('location-Lima|Lima|Miraflores').click();
+    await page.getByTestId('location-150122').click();
     await page.getByTestId('location-search').fill('cayma');
-    await page.getByTestId('location-Arequipa|Arequipa|Cayma').click();
+    await page.getByTestId('location-040103').click();
     t0 = Date.now();
     await page.getByTestId('location-confirm').click();
-    await page.getByTestId('city-chip-Cayma').waitFor();
+    await page.getByTestId('city-chip-040103').waitFor();
     const filtered = await cardOrFailure();
     seen = Date.now() - t0;
     await record(
@@ -324,8 +325,8 @@ try {
     );
 
     // Compatible mode for an A+ patient, from the unfiltered page.
-    await page.getByTestId('city-chip-Cayma-remove').click();
-    await page.getByTestId('city-chip-Miraflores-remove').click();
+    await page.getByTestId('city-chip-040103-remove').click();
+    await page.getByTestId('city-chip-150122-remove').click();
     await page.getByTestId('city-chips').waitFor({ state: 'detached' });
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('blood-chip-A+').click();

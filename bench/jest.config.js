@@ -12,7 +12,7 @@ module.exports = {
   ...app,
   displayName: 'bench',
   rootDir: path.join(__dirname, '..'),
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/'],
   testTimeout: 3600000,
   forceExit: true,

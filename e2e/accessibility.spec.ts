@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill } from './support';
+import { districtFields } from '../src/services/districts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -21,7 +22,7 @@ async function donorAndSearcher() {
     lastName: 'Verifica',
     isDonor: true,
     bloodType: 'O+',
-    city: 'Miraflores',
+    ...districtFields('150122'),
     donationType: 'plaquetas',
     destacadoHasta: new Date(Date.now() + 3_600_000),
   });
@@ -30,7 +31,7 @@ async function donorAndSearcher() {
     lastName: 'Huamán',
     isDonor: true,
     bloodType: 'A+',
-    city: 'Lima',
+    ...districtFields('150101'),
     donationType: 'sangre',
   });
   return { donor, searcher };
@@ -50,7 +51,8 @@ test('login and registration', async ({ page }) => {
   await untilStill(page);
   await expectAccessible(page, 'district picker');
   // Each row is a button named by its district and where it lies.
-  await expect(page.getByTestId('district-row').first()).toHaveRole('button');
+  await page.getByTestId('district-search').fill('miraflores');
+  await expect(page.getByTestId('district-row-150122')).toHaveRole('button');
   await expect(
     page.getByRole('button', { name: 'Miraflores, Lima, Lima', exact: true }),
   ).toBeVisible();

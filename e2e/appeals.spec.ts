@@ -2,20 +2,21 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { createUser, expect, seed, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 // One appeal from the search reaches the compatible donors of the district, and only them; a
 // donor's "Puedo donar" opens the chat on both sides; "Ya conseguí donantes" closes it everywhere.
 test('an urgent appeal reaches the compatible donors nearby, opens a chat, and closes', async ({
   browser,
 }) => {
-  // A district of this run alone, so that other tests' donors are not among the recipients.
-  const district = `Barranco ${process.pid}-${Date.now()}`;
+  // A district no other test uses (Purús, Ucayali), so that their donors are not recipients.
+  const district = districtFields('250401');
   const requester = await createUser({
     name: 'Rosa',
     lastName: 'Quispe',
     isDonor: false,
     bloodType: 'A+',
-    city: district,
+    ...district,
   });
   const donor = (name: string, bloodType: string) =>
     createUser({
@@ -24,7 +25,7 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
       isDonor: true,
       donationType: 'sangre',
       bloodType,
-      city: district,
+      ...district,
     });
   // For an O+ patient: O- and O+ can give, A+ cannot.
   const diego = await donor('Diego', 'O-');
@@ -51,7 +52,9 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
     'aria-checked',
     'true',
   );
-  await expect(rosaPage.getByTestId('send-appeal-cities')).toContainText(district);
+  await expect(rosaPage.getByTestId('send-appeal-cities')).toContainText(
+    `${district.city} (Purús)`,
+  );
   await expectAccessible(rosaPage, 'appeal page');
   await rosaPage.getByTestId('send-appeal-hospital').fill('Hospital Nacional Arzobispo Loayza');
   await rosaPage.getByTestId('send-appeal-submit').click();

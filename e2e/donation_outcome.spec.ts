@@ -1,4 +1,5 @@
 import { createUser, expect, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 const shots = process.env.HEMOLAZO_SCREENSHOTS;
 const MONTHS =
@@ -12,7 +13,7 @@ test('a request with its appeal is accepted, the donor answers "Sí", and the se
     lastName: 'Condori',
     isDonor: true,
     bloodType: 'B-',
-    city: 'Sachaca',
+    ...districtFields('040117'),
     donationType: 'plaquetas',
   });
   const requester = await createUser({ name: 'Raúl', lastName: 'Salas', isDonor: false });
@@ -23,7 +24,7 @@ test('a request with its appeal is accepted, the donor answers "Sí", and the se
   await signIn(requesterPage, requester);
   await requesterPage.getByTestId('filter-city').click();
   await requesterPage.getByTestId('location-search').fill('sachaca');
-  await requesterPage.getByTestId('location-Arequipa|Arequipa|Sachaca').click();
+  await requesterPage.getByTestId('location-040117').click();
   await requesterPage.getByTestId('location-confirm').click();
   await requesterPage.getByTestId(`contact-${donor.uid}`).click();
   const sheet = requesterPage.getByTestId(`request-sheet-${donor.uid}`);

@@ -1,4 +1,5 @@
 import { createUser, expect, seed, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 test('a request is accepted, the donor writes, and the requester reads it live', async ({
   browser,
@@ -10,7 +11,7 @@ test('a request is accepted, the donor writes, and the requester reads it live',
     isDonor: true,
     donationType: 'ambas',
     bloodType: 'O+',
-    city: 'Miraflores',
+    ...districtFields('150122'),
   });
   await seed.add('donationRequests', {
     requesterUid: requester.uid,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { createUser, type E2eUser, expect, seed, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 // The whole road of a push, locally: each write fires its Cloud Function in the Functions
 // emulator, which writes the push into the development outbox, and the other person's page takes
@@ -42,7 +43,7 @@ test('a request, its acceptance and a message each reach the other person as a p
     isDonor: true,
     donationType: 'ambas',
     bloodType: 'AB-',
-    city: 'Barranco',
+    ...districtFields('150104'),
   });
   const requester = await createUser({ name: 'Inés', lastName: 'Huarcaya', isDonor: false });
   const donorContext = await browser.newContext();

@@ -1,5 +1,6 @@
 import { findAccount } from '../scripts/emulator_rest';
 import { expect, PASSWORD, seed, test, uniqueEmail } from './support';
+import { districtFields } from '../src/services/districts';
 
 test('a new user registers with a district from the picker and lands on the main screen', async ({
   page,
@@ -21,9 +22,11 @@ test('a new user registers with a district from the picker and lands on the main
   await search.fill('miraflores');
   await expect(page.getByText('San Juan de Miraflores', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/registration-picker.png' });
+  // Four districts bear the name: the province tells them apart.
+  await expect(page.getByTestId('district-row-040110')).toContainText('Arequipa, Arequipa');
   await page.getByLabel('Miraflores, Lima, Lima', { exact: true }).click();
   await expect(page.getByTestId('district-picker')).toHaveCount(0);
-  await expect(page.getByTestId('district-value')).toHaveText('Miraflores');
+  await expect(page.getByTestId('district-value')).toHaveText('Miraflores (Lima, Lima)');
 
   await page.getByTestId('register-email').fill(email);
   // The field holds no more than the database stores.
@@ -45,7 +48,7 @@ test('a new user registers with a district from the picker and lands on the main
     name: 'Rosa',
     lastName: 'Mamani Condori',
     bloodType: 'AB-',
-    city: 'Miraflores',
+    ...districtFields('150122'),
     isDonor: false,
   });
 });

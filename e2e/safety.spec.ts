@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { createUser, type E2eUser, expect, seed, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -34,7 +35,7 @@ test('a money request is reported in one tap; blocking and enough reporters take
     isDonor: true,
     donationType: 'sangre',
     bloodType: 'O+',
-    city: 'Lima',
+    ...districtFields('150101'),
     destacadoHasta: FEATURED_FOR_YEARS(),
   });
   const neighbour = await createUser({
@@ -42,7 +43,7 @@ test('a money request is reported in one tap; blocking and enough reporters take
     isDonor: true,
     donationType: 'sangre',
     bloodType: 'A+',
-    city: 'Lima',
+    ...districtFields('150101'),
     destacadoHasta: FEATURED_FOR_YEARS(),
   });
   const family = await createUser({ name: 'Berta', lastName: 'Salas', isDonor: false });

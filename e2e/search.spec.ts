@@ -1,4 +1,5 @@
 import { createUser, expect, seed, signIn, test, untilStill } from './support';
+import { districtFields } from '../src/services/districts';
 
 const SENT = 'Solicitud enviada. El donante será notificado.';
 const shots = process.env.HEMOLAZO_SCREENSHOTS;
@@ -11,7 +12,7 @@ test('a searcher filters O- and Cayma through the city page and asks the donor f
     lastName: 'Quispe',
     isDonor: true,
     bloodType: 'O-',
-    city: 'Cayma',
+    ...districtFields('040103'),
     donationType: 'ambas',
   });
   const elsewhere = await createUser({
@@ -19,14 +20,14 @@ test('a searcher filters O- and Cayma through the city page and asks the donor f
     lastName: 'Ríos',
     isDonor: true,
     bloodType: 'O-',
-    city: 'Hunter',
+    ...districtFields('040107'),
   });
   const searcher = await createUser({
     name: 'Rosa',
     lastName: 'Huamán',
     isDonor: false,
     bloodType: 'A+',
-    city: 'Lima',
+    ...districtFields('150101'),
   });
   await signIn(page, searcher);
   await expect(page.getByText('Buscar Donantes')).toBeVisible();
@@ -36,11 +37,11 @@ test('a searcher filters O- and Cayma through the city page and asks the donor f
   await page.getByTestId('filter-city').click();
   await expect(page.getByText('Seleccionar Ubicaciones').first()).toBeVisible();
   await page.getByTestId('location-search').fill('cayma');
-  await page.getByTestId('location-Arequipa|Arequipa|Cayma').click();
+  await page.getByTestId('location-040103').click();
   if (shots) await page.screenshot({ path: `${shots}/cities.png` });
   await page.getByTestId('location-confirm').click();
 
-  await expect(page.getByTestId('city-chip-Cayma')).toBeVisible();
+  await expect(page.getByTestId('city-chip-040103')).toBeVisible();
   await expect(page.getByTestId(`donor-card-${donor.uid}`)).toBeVisible();
   await expect(page.getByTestId(`donor-card-${elsewhere.uid}`)).toHaveCount(0);
   await expect(page.getByTestId(`kind-${donor.uid}`)).toHaveText('Sangre y Plaquetas');
@@ -72,22 +73,22 @@ test('a searcher filters O- and Cayma through the city page and asks the donor f
 });
 
 test('the back arrow leaves the city selection as it was', async ({ page }) => {
-  const donor = await createUser({ name: 'Lucía', isDonor: true, city: 'Yanahuara' });
+  const donor = await createUser({ name: 'Lucía', isDonor: true, ...districtFields('040126') });
   const searcher = await createUser({ name: 'Pedro', isDonor: false });
   await signIn(page, searcher);
 
   await page.getByTestId('filter-city').click();
   await page.getByTestId('location-search').fill('yanahuara');
-  await page.getByTestId('location-Arequipa|Arequipa|Yanahuara').click();
+  await page.getByTestId('location-040126').click();
   await page.getByTestId('location-confirm').click();
   await expect(page.getByTestId(`donor-card-${donor.uid}`)).toBeVisible();
 
   await page.getByTestId('filter-city').click();
   await page.getByTestId('location-search').fill('yanahuara');
-  await page.getByTestId('location-Arequipa|Arequipa|Yanahuara').click();
+  await page.getByTestId('location-040126').click();
   await page.getByRole('button', { name: 'Atrás', exact: true }).click();
 
-  await expect(page.getByTestId('city-chip-Yanahuara')).toBeVisible();
+  await expect(page.getByTestId('city-chip-040126')).toBeVisible();
   await expect(page.getByTestId(`donor-card-${donor.uid}`)).toBeVisible();
 });
 
@@ -96,25 +97,25 @@ test('the grid loads more as it scrolls, and the web build reloads with a button
 }) => {
   // A district of its own, so that the other tests' donors stay out of the count.
   const tag = `${process.pid}${Date.now().toString(36)}`;
-  const city = 'Tambopata';
+  const place = districtFields('170101'); // Tambopata
   const ids = Array.from({ length: 45 }, (_, i) => `scroll-${tag}-${String(i).padStart(2, '0')}`);
   await Promise.all(
     ids.map((id, i) =>
-      seed.set(`users/${id}`, { name: `Donante ${i}`, isDonor: true, bloodType: 'O+', city }),
+      seed.set(`users/${id}`, { name: `Donante ${i}`, isDonor: true, bloodType: 'O+', ...place }),
     ),
   );
   const searcher = await createUser({ name: 'Pedro', isDonor: false });
   await signIn(page, searcher);
   await page.getByTestId('filter-city').click();
   await page.getByTestId('location-search').fill('tambopata');
-  await page.getByTestId('location-Madre de Dios|Tambopata|Tambopata').click();
+  await page.getByTestId('location-170101').click();
   await page.getByTestId('location-confirm').click();
   await expect(page.getByTestId(`donor-card-${ids[0]}`)).toBeVisible();
   await expect(page.getByTestId(`donor-card-${ids[20]}`)).toHaveCount(0);
 
   // A donor who signs up meanwhile shows after a reload, without leaving the tab.
   const late = `scroll-${tag}-0-late`;
-  await seed.set(`users/${late}`, { name: 'Recién Llegada', isDonor: true, city });
+  await seed.set(`users/${late}`, { name: 'Recién Llegada', isDonor: true, ...place });
   await expect(page.getByTestId(`donor-card-${late}`)).toHaveCount(0);
   await page.getByTestId('search-reload').click();
   await expect(page.getByTestId(`donor-card-${late}`)).toBeVisible();

@@ -2,6 +2,7 @@
 // server, and an account deletion that leaves the other person only their own messages.
 
 import { createUser, expect, seed, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 test('a request is sent once, accepted by the server, and the chat opens for five days', async ({
   browser,
@@ -13,7 +14,7 @@ test('a request is sent once, accepted by the server, and the chat opens for fiv
     isDonor: true,
     donationType: 'sangre',
     bloodType: 'B+',
-    city: 'Tiabaya',
+    ...districtFields('040123'),
   });
   const requesterPage = await (await browser.newContext()).newPage();
   await signIn(requesterPage, requester);
@@ -21,7 +22,7 @@ test('a request is sent once, accepted by the server, and the chat opens for fiv
   // the first donors of everyone's.
   await requesterPage.getByTestId('filter-city').click();
   await requesterPage.getByTestId('location-search').fill('tiabaya');
-  await requesterPage.getByTestId('location-Arequipa|Arequipa|Tiabaya').click();
+  await requesterPage.getByTestId('location-040123').click();
   await requesterPage.getByTestId('location-confirm').click();
   await requesterPage.getByTestId('blood-chip-B+').click();
   await requesterPage.getByTestId(`donor-card-${donor.uid}`).click();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { cutTexts } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill, type E2eUser } from './support';
+import { districtFields } from '../src/services/districts';
 
 test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
 
@@ -14,7 +15,7 @@ async function people() {
     lastName: 'Villanueva Quispe',
     isDonor: true,
     bloodType: 'AB-',
-    city: 'José Luis Bustamante y Rivero',
+    ...districtFields('040129'),
     donationType: 'ambas',
   });
   const me = await createUser({
@@ -22,7 +23,7 @@ async function people() {
     lastName: 'Huamán',
     isDonor: false,
     bloodType: 'A+',
-    city: 'San Juan de Lurigancho',
+    ...districtFields('150132'),
   });
   return { donor, me };
 }

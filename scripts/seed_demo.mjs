@@ -9,14 +9,24 @@ export const DEMO_EMAIL = process.env.HEMOLAZO_DEMO_EMAIL ?? 'demo@hemolazo.exam
 // Only ever used against the local emulators.
 export const DEMO_PASSWORD = process.env.HEMOLAZO_DEMO_PASSWORD ?? 'hemolazo-demo';
 
+// Each district by its code and name.
+/** @type {[string, string, string, [string, string], string][]} */
 const DONORS = [
-  ['Lucía', 'Quispe Mamani', 'O+', 'Miraflores', 'sangre'],
-  ['Jorge', 'Huamán Rojas', 'A+', 'San Juan de Lurigancho', 'ambas'],
-  ['María', 'Flores Castillo', 'O-', 'Santiago de Surco', 'plaquetas'],
-  ['Carlos', 'Mendoza Díaz', 'B+', 'Arequipa', 'sangre'],
-  ['Rosa', 'Chávez Torres', 'AB+', 'Trujillo', 'ambas'],
-  ['Luis', 'Ramírez Vega', 'O+', 'Los Olivos', 'sangre'],
+  ['Lucía', 'Quispe Mamani', 'O+', ['150122', 'Miraflores'], 'sangre'],
+  ['Jorge', 'Huamán Rojas', 'A+', ['150132', 'San Juan de Lurigancho'], 'ambas'],
+  ['María', 'Flores Castillo', 'O-', ['150140', 'Santiago de Surco'], 'plaquetas'],
+  ['Carlos', 'Mendoza Díaz', 'B+', ['040101', 'Arequipa'], 'sangre'],
+  ['Rosa', 'Chávez Torres', 'AB+', ['130101', 'Trujillo'], 'ambas'],
+  ['Luis', 'Ramírez Vega', 'O+', ['150117', 'Los Olivos'], 'sangre'],
 ];
+
+/** @param {readonly string[]} district the code and the name */
+const placeOf = ([code, city]) => ({
+  city,
+  districtCode: code,
+  provinceCode: code.slice(0, 4),
+  departmentCode: code.slice(0, 2),
+});
 
 /**
  * @param {string} projectId
@@ -29,7 +39,13 @@ export async function seedDemo(projectId, env = process.env) {
   await rest.setDocument(
     projectId,
     `users/${uid}`,
-    { name: 'Demo', lastName: 'Hemolazo', bloodType: 'O+', city: 'Miraflores', isDonor: false },
+    {
+      name: 'Demo',
+      lastName: 'Hemolazo',
+      bloodType: 'O+',
+      ...placeOf(['150122', 'Miraflores']),
+      isDonor: false,
+    },
     env,
   );
   await rest.setDocument(
@@ -38,13 +54,13 @@ export async function seedDemo(projectId, env = process.env) {
     { id: '00000000', email: DEMO_EMAIL, phone: '' },
     env,
   );
-  for (const [i, [name, lastName, bloodType, city, donationType]] of DONORS.entries()) {
+  for (const [i, [name, lastName, bloodType, district, donationType]] of DONORS.entries()) {
     const email = `donante${i + 1}@hemolazo.example`;
     const donorUid = await rest.createAccount(email, DEMO_PASSWORD, env);
     await rest.setDocument(
       projectId,
       `users/${donorUid}`,
-      { name, lastName, bloodType, city, isDonor: true, donationType },
+      { name, lastName, bloodType, ...placeOf(district), isDonor: true, donationType },
       env,
     );
     await rest.setDocument(

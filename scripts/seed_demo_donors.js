@@ -55,29 +55,44 @@ const LAST = [
   'Medina',
   'Vega',
 ];
-// District names as the registration stores them ("Miraflores" exists in Lima and in Arequipa).
+// Districts by code with their names, as the registration stores them (the two Miraflores are
+// Lima's and Arequipa's).
+/** @type {readonly (readonly [string, string])[]} */
 const CITIES = [
-  'Miraflores',
-  'San Isidro',
-  'Santiago de Surco',
-  'San Juan de Lurigancho',
-  'Comas',
-  'Callao',
-  'Cayma',
-  'Yanahuara',
-  'Cerro Colorado',
-  'Cusco',
-  'Wanchaq',
-  'Trujillo',
-  'Huanchaco',
-  'Chiclayo',
-  'Piura',
-  'Huancayo',
-  'Iquitos',
-  'Ica',
-  'Miraflores',
-  'Tacna',
+  ['150122', 'Miraflores'],
+  ['150131', 'San Isidro'],
+  ['150140', 'Santiago de Surco'],
+  ['150132', 'San Juan de Lurigancho'],
+  ['150110', 'Comas'],
+  ['070101', 'Callao'],
+  ['040103', 'Cayma'],
+  ['040126', 'Yanahuara'],
+  ['040104', 'Cerro Colorado'],
+  ['080101', 'Cusco'],
+  ['080108', 'Wanchaq'],
+  ['130101', 'Trujillo'],
+  ['130104', 'Huanchaco'],
+  ['140101', 'Chiclayo'],
+  ['200101', 'Piura'],
+  ['120101', 'Huancayo'],
+  ['160101', 'Iquitos'],
+  ['110101', 'Ica'],
+  ['040110', 'Miraflores'],
+  ['230101', 'Tacna'],
 ];
+
+/**
+ * A profile's district fields: its name, its code and the code's province and department.
+ * @param {readonly [string, string]} district
+ */
+function placeOf([code, city]) {
+  return {
+    city,
+    districtCode: code,
+    provinceCode: code.slice(0, 4),
+    departmentCode: code.slice(0, 2),
+  };
+}
 // Roughly the groups' shares in Peru: O+ most, AB- rarest.
 const GROUPS = ['O+', 'O+', 'O+', 'A+', 'O-', 'B+', 'A+', 'A-', 'O+', 'AB+', 'B-', 'AB-'];
 const KINDS = ['sangre', 'plaquetas', 'ambas', 'sangre', undefined];
@@ -110,7 +125,7 @@ function demoDonors(count = DEFAULT_COUNT, now = new Date()) {
         LAST[Math.floor(n / (FIRST.length * LAST.length)) % LAST.length]
       }`,
       bloodType: GROUPS[(i * 7) % GROUPS.length],
-      city: CITIES[(i * 3) % CITIES.length],
+      ...placeOf(CITIES[(i * 3) % CITIES.length]),
       isDonor: true,
     };
     const kind = KINDS[i % KINDS.length];

@@ -27,6 +27,14 @@ import {
   isCompatGroup,
   type CompatGroup,
 } from '../../src/services/compatibility';
+import {
+  districtsOfCandidates,
+  labelOfCode,
+  normalizePlaces,
+  placeByCode,
+  placeContains,
+} from '../../src/services/districts';
+import { chunkPlaceTerms, placeTerms } from '../../src/services/donor_filters';
 import { canGiveAt } from '../../src/services/eligibility';
 import {
   APPEAL,
@@ -58,7 +66,7 @@ import { expiry } from './retention';
 
 const doc = (db: Firestore, segments: readonly string[]) => db.doc(segments.join('/'));
 
-/** Firestore refuses a query whose filters expand to more than 30 terms (groups × cities). */
+/** Firestore refuses a query whose filters expand to more than 30 terms (groups × places). */
 const MAX_DISJUNCTIONS = 30;
 
 /**
@@ -97,7 +105,7 @@ type AppealDetails = {
   donationType: DonationType;
   urgency: Urgency | null;
   note: string | null;
-  cities: string[];
+  places: string[];
 };
 
 /** The appeal a client asked for, checked field by field; throws `invalid-argument`. */
@@ -115,13 +123,10 @@ function appealDetails(raw: unknown): AppealDetails {
   if (data.urgency !== undefined && data.urgency !== null && !isUrgency(data.urgency)) {
     throw new HttpsError('invalid-argument', 'La urgencia no es válida.');
   }
-  const cities = Array.isArray(data.cities) ? data.cities : [];
-  const unique = [...new Set(cities)];
-  if (
-    unique.length === 0 ||
-    unique.length > LIMITS.appealDistricts ||
-    !unique.every((c) => typeof c === 'string' && c !== '' && c.length <= LIMITS.city)
-  ) {
+  const chosen = Array.isArray(data.places) ? data.places : [];
+  const known = chosen.every((c) => placeByCode(c) !== null);
+  const unique = known ? normalizePlaces(chosen as string[]) : [];
+  if (unique.length === 0 || unique.length > LIMITS.appealDistricts) {
     throw new HttpsError(
       'invalid-argument',
       `Elige entre 1 y ${LIMITS.appealDistricts} distritos para el llamado.`,
@@ -134,7 +139,7 @@ function appealDetails(raw: unknown): AppealDetails {
     donationType: data.donationType,
     urgency: isUrgency(data.urgency) ? data.urgency : null,
     note: optionalText(data.note, LIMITS.note, 'La nota'),
-    cities: unique as string[],
+    places: unique,
   };
 }
 
@@ -211,7 +216,8 @@ async function openAppeal(
       [APPEAL.donationType]: details.donationType,
       ...(details.urgency ? { [APPEAL.urgency]: details.urgency } : {}),
       ...(details.note ? { [APPEAL.note]: details.note } : {}),
-      [APPEAL.cities]: details.cities,
+      [APPEAL.places]: details.places,
+      [APPEAL.cities]: details.places.map(labelOfCode),
       [APPEAL.status]: APPEAL_STATUS.open,
       [APPEAL.createdAt]: now,
       [APPEAL.expiresAt]: expiresAt,
@@ -235,6 +241,22 @@ async function openAppeal(
 function appealExpiry(expiresAt: unknown) {
   const end = expiresAt instanceof Timestamp ? expiresAt.toMillis() : Date.now();
   return expiry(end, RETENTION_DAYS.appeal);
+}
+
+/**
+ * Whether a donor lies in the appeal's places. A profile with its district is found by the query
+ * alone. One from before codes, whose name several districts share, is reached only when the
+ * places hold every district it may be: an appeal to Miraflores (Lima) does not wake a donor who
+ * may live in Miraflores (Arequipa).
+ */
+function reachesPlace(profile: DocumentData, places: readonly string[]): boolean {
+  const code: unknown = profile[USER.districtCode];
+  if (typeof code === 'string') return places.some((place) => placeContains(place, code));
+  const candidates = districtsOfCandidates(profile[USER.placeCandidates]);
+  return (
+    candidates.length > 0 &&
+    candidates.every((code) => places.some((place) => placeContains(place, code)))
+  );
 }
 
 /** The ids of a collection's documents, without their fields. */
@@ -364,17 +386,19 @@ export async function fanOut(
   }
 
   const groups = appealDonorGroups(patient, kind);
-  const cities = (appeal[APPEAL.cities] as string[] | undefined) ?? [];
+  const places = (appeal[APPEAL.places] as string[] | undefined) ?? [];
   const perQuery = Math.max(1, Math.floor(MAX_DISJUNCTIONS / groups.length));
-  for (let chunk = from.chunk; chunk * perQuery < cities.length; chunk += 1) {
-    const i = chunk * perQuery;
+  // Each chunk is one field's condition on the place; the progress remembers the chunk's index.
+  const chunks = chunkPlaceTerms(placeTerms(places), perQuery);
+  for (let chunk = from.chunk; chunk < chunks.length; chunk += 1) {
+    const place = chunks[chunk];
     let after: string | null = chunk === from.chunk ? from.through : null;
     for (;;) {
       let q = db
         .collection(COLLECTIONS.users)
         .where(USER.isDonor, '==', true)
         .where(USER.bloodType, 'in', groups)
-        .where(USER.city, 'in', cities.slice(i, i + perQuery))
+        .where(place.field, place.op, place.values)
         .orderBy(FieldPath.documentId())
         .limit(pageSize);
       if (after !== null) q = q.startAfter(after);
@@ -390,6 +414,7 @@ export async function fanOut(
           !blockedByRequester.has(d.id) &&
           !held.has(d.id) &&
           canGiveAt(until instanceof Timestamp ? until.toDate() : null, at) &&
+          reachesPlace(p, places) &&
           canAnswerAppeal(patient, kind, p[USER.bloodType], p[USER.donationType])
         );
       });

@@ -43,4 +43,5 @@ export { eraseDeletedAccount } from './account_cleanup';
 export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
+export { assignDistrictOnProfileWrite } from './district_codes';
 export { exportUserData } from './data_export';

@@ -1,10 +1,11 @@
-// The district picker: a bottom sheet that searches the catalogue and closes with the district tapped.
+// The district picker: a bottom sheet that searches the whole catalogue and closes with the
+// district tapped.
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useState, type RefObject } from 'react';
+import { useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
-import { DISTRICTS, filterDistricts, type DistrictRow } from '../session/districts';
+import { districtByCode, filterPlaces, type District, type Place } from '../services/districts';
 import { ModalTitle } from '../ui/modal_focus';
 import { presentSheet } from '../ui/sheets';
 import { ICON_TARGET } from '../ui/tokens';
@@ -16,13 +17,20 @@ const PICKER_HEIGHT_RATIO = 0.75;
 
 const PICKER_TITLE = 'Seleccionar Distrito';
 
+const DISTRICTS_ONLY: readonly Place['kind'][] = ['district'];
+
+/** A district as a field shows it once chosen: "Miraflores (Lima, Lima)". */
+export function districtText(d: District): string {
+  return `${d.district} (${d.province}, ${d.department})`;
+}
+
 /**
- * Opens the district picker as a modal bottom sheet and waits for it: the chosen row's district
- * name, or undefined when the sheet was closed without a choice (cross, drag down, tap outside).
+ * Opens the district picker as a modal bottom sheet and waits for it: the chosen district, or
+ * undefined when the sheet was closed without a choice (cross, drag down, tap outside).
  * `field` is the control that opened it, where the phone's screen reader goes back on closing.
  */
-export function openDistrictPicker(field?: RefObject<unknown>): Promise<string | undefined> {
-  return presentSheet<string>((close) => <DistrictPickerSheet onClose={close} />, {
+export function openDistrictPicker(field?: RefObject<unknown>): Promise<District | undefined> {
+  return presentSheet<District>((close) => <DistrictPickerSheet onClose={close} />, {
     title: PICKER_TITLE,
     returnFocus: field,
     heightRatio: PICKER_HEIGHT_RATIO,
@@ -30,21 +38,19 @@ export function openDistrictPicker(field?: RefObject<unknown>): Promise<string |
   });
 }
 
-const rowKey = (row: DistrictRow) => `${row.department}/${row.province}/${row.district}`;
+/** The rows the picker shows for a query: every district whose name, province or department holds it. */
+export function _filter(text: string): Place[] {
+  return filterPlaces(text, DISTRICTS_ONLY);
+}
 
 /**
  * `_DistrictPickerSheet`, the picker's content: a search over the catalogue; it closes with the
  * district tapped, or with none.
  */
-function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void }) {
+function DistrictPickerSheet({ onClose }: { onClose: (district?: District) => void }) {
   const [query, setQuery] = useState('');
-  const [shown, setShown] = useState<readonly DistrictRow[]>(DISTRICTS);
-
   // Each keystroke filters the whole catalogue again, never the previous result.
-  const _filter = (text: string) => {
-    setQuery(text);
-    setShown(filterDistricts(text));
-  };
+  const shown = useMemo(() => _filter(query), [query]);
 
   return (
     <View style={styles.sheet} testID="district-picker">
@@ -60,7 +66,7 @@ function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void
       </View>
       <TextField
         value={query}
-        onChangeText={_filter}
+        onChangeText={setQuery}
         placeholder="Buscar distrito, provincia o departamento..."
         accessibilityLabel="Buscar distrito, provincia o departamento"
         autoFocus
@@ -78,18 +84,19 @@ function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void
       ) : (
         <BottomSheetFlatList
           data={shown}
-          keyExtractor={rowKey}
+          keyExtractor={(item: Place) => item.code}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
-          renderItem={({ item }: { item: DistrictRow }) => (
+          initialNumToRender={12}
+          renderItem={({ item }: { item: Place }) => (
             <List.Item
-              title={item.district}
-              description={`${item.province}, ${item.department}`}
+              title={item.name}
+              description={item.within}
               left={(props) => <List.Icon {...props} icon="map-marker" color={COLORS.unselected} />}
-              onPress={() => onClose(item.district)}
+              onPress={() => onClose(districtByCode(item.code) ?? undefined)}
               role="button"
-              testID="district-row"
-              accessibilityLabel={`${item.district}, ${item.province}, ${item.department}`}
+              testID={`district-row-${item.code}`}
+              accessibilityLabel={`${item.name}, ${item.within}`}
             />
           )}
         />

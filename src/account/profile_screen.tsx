@@ -2,13 +2,14 @@
 // (profile_requests.tsx).
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, HelperText, Text } from 'react-native-paper';
 
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { useAction, type LiveState } from '../data/hooks';
 import { usePrivateInfo } from '../data/private_info';
 import { saveProfile, useProfile, type PrivateFields, type ProfileFields } from '../data/profile';
+import { districtByCode, type District } from '../services/districts';
 import { logError, logged } from '../services/log';
 import { BLOOD_TYPES, LIMITS, PHONE_PLACEHOLDER } from '../services/schema';
 import { showSnack } from '../ui/snack';
@@ -18,6 +19,8 @@ import { TextField } from '../ui/text_field';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 import { useDonorStatusSwitch } from './donor_status';
+import { districtText, openDistrictPicker } from './district_picker';
+import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { RequestsCard } from './profile_requests';
@@ -31,11 +34,14 @@ function answeredByServer(state: LiveState): boolean {
   return !state.loading && !state.fromCache && state.error === null;
 }
 
-type TextKey = 'name' | 'lastName' | 'idNumber' | 'phone' | 'city';
+type TextKey = 'name' | 'lastName' | 'idNumber' | 'phone';
 /** What the user has changed; a key absent is a field the user has not touched. */
-type Edits = Partial<Record<TextKey, string>> & { bloodType?: string | null };
+type Edits = Partial<Record<TextKey, string>> & {
+  bloodType?: string | null;
+  district?: District;
+};
 
-const PUBLIC_TEXT: readonly TextKey[] = ['name', 'lastName', 'city'];
+const PUBLIC_TEXT: readonly TextKey[] = ['name', 'lastName'];
 const PRIVATE_TEXT: readonly TextKey[] = ['idNumber', 'phone'];
 
 export function ProfileScreen() {
@@ -53,13 +59,23 @@ export function ProfileScreen() {
   const stored: Record<TextKey, string> = {
     name: profile.data?.name ?? '',
     lastName: profile.data?.lastName ?? '',
-    city: profile.data?.city ?? '',
     idNumber: privateInfo.data?.idNumber ?? '',
     phone: privateInfo.data?.phone ?? '',
   };
   const storedBloodType = profile.data?.bloodType || null;
   const value = (key: TextKey) => edits[key] ?? stored[key];
   const bloodType = edits.bloodType !== undefined ? edits.bloodType : storedBloodType;
+  const storedDistrict = districtByCode(profile.data?.districtCode);
+  const district = edits.district ?? storedDistrict;
+  // A name typed in by an older version of the app, which no search can tell apart: shown as it
+  // is, until the user chooses the district it means.
+  const freeCity = !district && profile.data?.city ? profile.data.city : null;
+  const picker = useAction(openDistrictPicker);
+  const districtField = useOpener();
+  const _openDistrictPicker = async () => {
+    const picked = await picker.run(districtField);
+    if (picked) setEdits((current) => ({ ...current, district: picked }));
+  };
 
   const setField = (key: TextKey) => (text: string) =>
     setEdits((current) => ({ ...current, [key]: text }));
@@ -87,6 +103,7 @@ export function ProfileScreen() {
       );
     const pub: Partial<ProfileFields> = pick(PUBLIC_TEXT, publicKnown);
     if (publicKnown || edits.bloodType !== undefined) pub.bloodType = bloodType;
+    if (edits.district) pub.districtCode = edits.district.code;
     const priv: Partial<PrivateFields> = {
       ...pick(PRIVATE_TEXT, privateKnown),
       email: user?.email ?? '',
@@ -158,7 +175,23 @@ export function ProfileScreen() {
           value={bloodType}
           onChange={(group) => setEdits((current) => ({ ...current, bloodType: group }))}
         />
-        {_buildTextField('city', 'Ciudad', LIMITS.city)}
+        <View style={styles.field}>
+          <SelectField
+            ref={districtField}
+            label="Ciudad"
+            value={district ? districtText(district) : freeCity}
+            onPress={() => void _openDistrictPicker().catch(logged('district picker'))}
+            error={freeCity !== null}
+            icon="map-marker"
+            testID="profile-city"
+            valueTestID="profile-city-value"
+          />
+          {freeCity !== null ? (
+            <HelperText type="error" testID="profile-city-choose">
+              Elige tu distrito en la lista para que te encuentren en las búsquedas.
+            </HelperText>
+          ) : null}
+        </View>
         {_buildTextField(
           'phone',
           'Número de Teléfono (Opcional)',

@@ -1,6 +1,7 @@
 // Registration's form as plain rules: what the user typed, the checks run when "Registrar" is
 // pressed, and the two documents' fields made from it.
 import type { PrivateFields, ProfileFields } from '../data/profile';
+import type { District } from '../services/districts';
 import { LIMITS, type BloodType } from '../services/schema';
 
 /** What the user typed and chose, as typed (nothing trimmed yet). */
@@ -9,7 +10,7 @@ export type RegistrationForm = {
   lastName: string;
   idDocument: string;
   bloodType: BloodType | null;
-  district: string | null;
+  district: District | null;
   email: string;
   phone: string;
   password: string;
@@ -59,7 +60,7 @@ export function profileFields(form: RegistrationForm): ProfileFields {
     name: form.name.trim(),
     lastName: form.lastName.trim(),
     bloodType: form.bloodType,
-    city: form.district ?? '',
+    districtCode: form.district?.code,
   };
 }
 

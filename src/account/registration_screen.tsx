@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text } from 'react-native-paper';
 
-import { openDistrictPicker } from './district_picker';
+import { districtText, openDistrictPicker } from './district_picker';
 import { useRegistrationPermissions } from './registration_permissions';
 import {
   privateFields,
@@ -21,6 +21,7 @@ import { deliver } from '../data/delivery';
 import { useAction } from '../data/hooks';
 import { createAccountDocuments } from '../data/profile';
 import { createUser } from '../services/auth';
+import type { District } from '../services/districts';
 import { authFailureText } from '../services/failure_texts';
 import { logError, logged } from '../services/log';
 import { BLOOD_TYPES, LIMITS, PHONE_PLACEHOLDER, type BloodType } from '../services/schema';
@@ -75,7 +76,7 @@ export function RegistrationScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [bloodType, setBloodType] = useState<BloodType | null>(null);
-  const [district, setDistrict] = useState<string | null>(null);
+  const [district, setDistrict] = useState<District | null>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const [bloodMenuOpen, setBloodMenuOpen] = useState(false);
@@ -264,7 +265,7 @@ export function RegistrationScreen() {
       <SelectField
         ref={districtField}
         label="Distrito / Ciudad*"
-        value={district}
+        value={district ? districtText(district) : null}
         onPress={() => void _openDistrictPicker().catch(logged('district picker'))}
         error={!!errors.city}
         icon="map-marker"

@@ -7,6 +7,7 @@ import { HelperText, Icon, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../session/navigation';
 import { appealRefusal, sendAppeal } from '../data/appeal';
+import { labelOfCode } from '../services/districts';
 import { hospitalSuggestions } from '../services/hospitals';
 import { logError } from '../services/log';
 import {
@@ -47,7 +48,7 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
     isUrgency(initial.urgency) ? initial.urgency : 'today',
   );
   const [note, setNote] = useState(initial.note ?? '');
-  const [cities, setCities] = useState<string[]>(initial.cities ?? []);
+  const [places, setPlaces] = useState<string[]>(initial.places ?? []);
   const [sending, setSending] = useState(false);
   const [tried, setTried] = useState(false);
 
@@ -56,19 +57,22 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
   const missing = {
     patient: patient === null,
     hospital: hospital.trim() === '',
-    cities: cities.length === 0,
+    places: places.length === 0,
   };
+
+  // Never cut silently: a longer choice is refused with a word, and whole provinces are one each.
+  const tooMany = places.length > LIMITS.appealDistricts;
 
   const _pickCities = async () => {
     const picked = await pushForResult<string[]>((resultId) =>
-      navigation.navigate('LocationSelection', { resultId, selected: cities }),
+      navigation.navigate('LocationSelection', { resultId, selected: places }),
     );
-    if (picked) setCities(picked.slice(0, LIMITS.appealDistricts));
+    if (picked) setPlaces(picked);
   };
 
   const _send = async () => {
     setTried(true);
-    if (sending || !patient || missing.hospital || missing.cities) return;
+    if (sending || !patient || missing.hospital || missing.places || tooMany) return;
     setSending(true);
     try {
       const { appealId } = await sendAppeal({
@@ -77,7 +81,7 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         donationType: kind,
         urgency,
         note,
-        cities,
+        places,
       });
       navigation.replace('Appeal', { appealId });
     } catch (e) {
@@ -187,8 +191,9 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         Distritos
       </Text>
       <DistrictChips
-        cities={cities}
-        onRemove={(city) => setCities((c) => c.filter((x) => x !== city))}
+        places={places}
+        labelOf={labelOfCode}
+        onRemove={(code) => setPlaces((c) => c.filter((x) => x !== code))}
         testID="send-appeal-cities"
       />
       <Button
@@ -200,8 +205,13 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
       >
         Elegir distritos
       </Button>
-      {tried && missing.cities ? (
+      {tried && missing.places ? (
         <HelperText type="error">Elige al menos un distrito.</HelperText>
+      ) : null}
+      {tooMany ? (
+        <HelperText type="error" testID="send-appeal-too-many">
+          {`Elige hasta ${LIMITS.appealDistricts} lugares; una provincia o un departamento entero cuenta como uno.`}
+        </HelperText>
       ) : null}
 
       <Button

@@ -214,7 +214,8 @@ export type AppealRequest = {
   donationType: DonationType;
   urgency: Urgency | null;
   note: string;
-  cities: string[];
+  /** Codes of districts, whole provinces or whole departments. */
+  places: string[];
 };
 
 /** Why the server refused an appeal, where the user is told in their words. */

@@ -30,6 +30,7 @@ export type DonorEntry = {
   [USER.lastName]: string;
   [USER.bloodType]: string | null;
   [USER.city]: string | null;
+  [USER.districtCode]: string | null;
   [USER.donationType]: string | null;
   [USER.isDonor]: boolean;
   [USER.destacadoHasta]: Timestamp | null;
@@ -55,6 +56,7 @@ const donorConverter = converter<DonorEntry>(
     [USER.lastName]: str(d[USER.lastName]),
     [USER.bloodType]: optStr(d[USER.bloodType]),
     [USER.city]: optStr(d[USER.city]),
+    [USER.districtCode]: optStr(d[USER.districtCode]),
     [USER.donationType]: optStr(d[USER.donationType]),
     [USER.isDonor]: d[USER.isDonor] === true,
     [USER.destacadoHasta]: stamp(d[USER.destacadoHasta]),

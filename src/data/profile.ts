@@ -1,7 +1,16 @@
 // `users/{uid}`: the public profile.
-import { deleteDoc, doc, getDoc, onSnapshot, updateDoc, writeBatch } from 'firebase/firestore';
+import {
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  onSnapshot,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
 import { useState, useSyncExternalStore } from 'react';
 
+import { districtFields } from '../services/districts';
 import { db } from '../services/firebase';
 import { logError } from '../services/log';
 import { displayName, FALLBACK_NAME, paths, PRIVATE, USER } from '../services/schema';
@@ -16,6 +25,10 @@ export type Profile = {
   lastName: string;
   bloodType: string;
   city: string;
+  /** The district's code; "" on a profile from before codes, until its owner chooses. */
+  districtCode: string;
+  /** Of such a profile: the districts (six digits) its name may mean, as the server found them. */
+  districtCandidates: string[];
   /** Null when the document does not say (older or partial documents). */
   isDonor: boolean | null;
   donationType: string | null;
@@ -31,6 +44,12 @@ const profileConverter = converter<Profile>(
     lastName: str(d[USER.lastName]),
     bloodType: str(d[USER.bloodType]),
     city: str(d[USER.city]),
+    districtCode: str(d[USER.districtCode]),
+    districtCandidates: Array.isArray(d[USER.placeCandidates])
+      ? (d[USER.placeCandidates] as unknown[]).filter(
+          (c): c is string => typeof c === 'string' && c.length === 6,
+        )
+      : [],
     isDonor: optBool(d[USER.isDonor]),
     donationType: optStr(d[USER.donationType]),
     destacadoHasta: date(d[USER.destacadoHasta]),
@@ -55,11 +74,15 @@ export function useProfile(uid: string | null | undefined, options: LiveOptions 
   return useDocument(uid ? profileRef(uid) : null, { logAs: 'profile read', ...options });
 }
 
-/** The public fields the profile form edits; `bloodType` null when no group is chosen. */
+/**
+ * The public fields the profile form edits; `bloodType` null when no group is chosen. The
+ * district is its code, which brings its name (`city`) and its prefixes with it; left out, the
+ * stored district stays as it is.
+ */
 export type ProfileFields = {
   name: string;
   lastName: string;
-  city: string;
+  districtCode?: string;
   bloodType: string | null;
 };
 
@@ -67,10 +90,14 @@ export type ProfileFields = {
 export type PrivateFields = { idNumber: string; phone: string; email: string };
 
 function publicData(fields: Partial<ProfileFields>) {
+  const place = fields.districtCode ? districtFields(fields.districtCode) : null;
   return defined({
     [USER.name]: fields.name,
     [USER.lastName]: fields.lastName,
-    [USER.city]: fields.city,
+    [USER.city]: place?.city,
+    [USER.districtCode]: place?.districtCode,
+    [USER.provinceCode]: place?.provinceCode,
+    [USER.departmentCode]: place?.departmentCode,
     [USER.bloodType]: fields.bloodType,
   });
 }
@@ -95,6 +122,8 @@ export function saveProfile(
   const batch = writeBatch(db);
   const pub = publicData(profile);
   const priv = privateData(privateInfo);
+  // A district chosen ends what the server guessed from an older free name.
+  if (profile.districtCode) pub[USER.placeCandidates] = deleteField();
   if (Object.keys(pub).length > 0) batch.set(doc(db, ...paths.user(uid)), pub, { merge: true });
   if (Object.keys(priv).length > 0) {
     batch.set(doc(db, ...paths.privateInfo(uid)), priv, { merge: true });

@@ -199,14 +199,14 @@ function DonationRequestSheet({ donor, requesterUid, patient = null, onSent, onA
           icon="bullhorn"
           onPress={() => {
             const group = appeal.patientBloodType ?? donor[USER.bloodType];
-            const city = donor[USER.city];
+            const district = donor[USER.districtCode];
             onAppeal({
               patientBloodType: typeof group === 'string' ? group : undefined,
               donationType: chosen,
               hospital: appeal.hospital,
               urgency: appeal.urgency ?? undefined,
               note: appeal.note,
-              cities: typeof city === 'string' && city !== '' ? [city] : [],
+              places: district ? [district] : [],
             });
           }}
           style={styles.details}

@@ -5,6 +5,7 @@ import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { CARD_ASPECT, CELL_PADDING } from './donor_grid';
 import { type DonorEntry } from './donor_search';
+import { provinceOfCode } from '../services/districts';
 import { donationTypeCardLabel, FALLBACK_NAME, fullName, USER } from '../services/schema';
 import { RADIUS, SPACING, PALETTE, TYPE } from '../ui/tokens';
 import { COLORS } from '../ui/theme';
@@ -21,10 +22,22 @@ type CardProps = {
   shaped: boolean;
 };
 
-/** What a screen reader says for a card: "Ana Verifica, O+, Miraflores, Plaquetas, destacada". */
+/**
+ * Where the donor lives: the district with its province ("Miraflores (Lima)"), since several
+ * districts share a name; an older profile's name alone until its owner chooses.
+ */
+function placeText(donor: DonorEntry): string {
+  const city = donor[USER.city];
+  const name = typeof city === 'string' ? city : '';
+  // The rules keep `city` the name of the stored district.
+  const province = name ? provinceOfCode(donor[USER.districtCode]) : null;
+  return province ? `${name} (${province})` : name;
+}
+
+/** What a screen reader says for a card: "Ana Verifica, O+, Miraflores (Lima), Plaquetas, destacada". */
 function donorCardLabel(donor: DonorEntry, featured: boolean): string {
   const group = donor[USER.bloodType];
-  const city = donor[USER.city];
+  const city = placeText(donor);
   return [
     fullName(donor) || FALLBACK_NAME,
     typeof group === 'string' && group !== '' ? group : null,
@@ -44,7 +57,7 @@ export const DonorCard = memo(function DonorCard({
   shaped,
 }: CardProps) {
   const group = donor[USER.bloodType];
-  const city = donor[USER.city];
+  const city = placeText(donor);
   const kindLabel = donationTypeCardLabel(donor[USER.donationType]);
   const name = fullName(donor);
   const button = useOpener();
@@ -83,7 +96,7 @@ export const DonorCard = memo(function DonorCard({
               </View>
             </View>
             <Text style={styles.city} numberOfLines={2}>
-              {typeof city === 'string' ? city : ''}
+              {city}
             </Text>
             {/* The tag keeps its row when there is none, so that neighbouring cards line up. */}
             <View

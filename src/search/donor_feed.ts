@@ -59,7 +59,7 @@ export function donorPager(
 const searchMemory: PageMemory<DonorEntry> = createPageMemory();
 
 /** What the search screen opens with: every donor, no filter. */
-export const FIRST_SELECTION: SearchSelection = { bloodTypes: [], cities: [], compatible: false };
+export const FIRST_SELECTION: SearchSelection = { bloodTypes: [], places: [], compatible: false };
 
 // The people each searcher has blocked, as their search on screen last had them: read at each
 // page, also by a pager that was started ahead of the screen and so has no list of its own.

@@ -206,9 +206,9 @@ export function nextFeaturedExpiry(donors: readonly DonorEntry[], now: Date): nu
 /** The results' empty text: whether anything is selected decides which. */
 export function emptyResultsText(
   selectedBloodTypes: readonly string[],
-  selectedCities: readonly string[],
+  selectedPlaces: readonly string[],
 ): string {
-  return selectedBloodTypes.length > 0 || selectedCities.length > 0
+  return selectedBloodTypes.length > 0 || selectedPlaces.length > 0
     ? 'No se encontraron donantes con los filtros seleccionados.'
     : 'Aún no hay donantes registrados.';
 }

@@ -56,7 +56,7 @@ export const DonorSearchScreen = memo(function DonorSearchScreen() {
       ListHeaderComponent={
         <SearchHeader
           search={search}
-          cities={state.selectedCities}
+          places={state.selectedPlaces}
           onPickCities={state._openLocationSelection}
           onRemoveCity={state.removeCity}
           bloodTypes={state.selectedBloodTypes}
@@ -67,7 +67,7 @@ export const DonorSearchScreen = memo(function DonorSearchScreen() {
           onSendAppeal={state.sendAppeal}
         />
       }
-      ListEmptyComponent={searchEmpty(search, state.selectedBloodTypes, state.selectedCities)}
+      ListEmptyComponent={searchEmpty(search, state.selectedBloodTypes, state.selectedPlaces)}
       ListFooterComponent={searchFooter(search)}
       onEndReached={search.loadMore}
       onEndReachedThreshold={0.5}

@@ -1,36 +1,37 @@
-// The page on which the searcher checks the districts of the city filter. It hands the selection
-// back only through the check button; any other way out leaves the caller's selection alone.
+// The page on which the searcher checks the places of the city filter: districts, whole
+// provinces and whole departments, by code. It hands the selection back only through the check
+// button; any other way out leaves the caller's selection alone.
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB, Icon, List, Searchbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DISTRICTS, filterDistricts, type DistrictRow } from '../session/districts';
 import type { ScreenProps } from '../session/navigation';
+import { filterPlaces, normalizePlaces, placeLabel, type Place } from '../services/districts';
 import { IconAction } from '../ui/icon_action';
 import { deliverResult } from '../ui/results';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 
 /**
- * Catalogue rows whose district, province or department contains the query, by the same rule as
- * the registration's picker: trimmed, and blind to case and accents ("rimac" finds Rímac).
+ * Places whose district, province or department contains the query, by the same rule as the
+ * registration's picker: trimmed, and blind to case and accents ("rimac" finds Rímac). Each
+ * department and province is offered whole, ahead of its districts.
  */
-export function _filterLocations(
-  queryText: string,
-  rows: readonly DistrictRow[] = DISTRICTS,
-): DistrictRow[] {
-  return filterDistricts(queryText, rows);
+export function _filterLocations(queryText: string): Place[] {
+  return filterPlaces(queryText);
 }
 
-/** Checking appends the name; unchecking removes its first occurrence. */
-function toggleDistrict(selected: readonly string[], name: string): string[] {
-  const at = selected.indexOf(name);
-  if (at < 0) return [...selected, name];
-  return [...selected.slice(0, at), ...selected.slice(at + 1)];
+/** Checking appends the code; unchecking removes it. */
+function toggleDistrict(selected: readonly string[], code: string): string[] {
+  return selected.includes(code) ? selected.filter((c) => c !== code) : [...selected, code];
 }
 
-const rowKey = (r: DistrictRow) => `${r.department}|${r.province}|${r.district}`;
+/** The chosen place that holds `code` (a province or department of it), if any. */
+const coveringPlace = (selected: readonly string[], code: string) =>
+  selected.find((s) => s.length < code.length && code.startsWith(s));
+
+const rowTitle = (p: Place) => (p.kind === 'district' ? p.name : placeLabel(p));
 
 export function LocationSelectionScreen({ navigation, route }: ScreenProps<'LocationSelection'>) {
   const { resultId, selected } = route.params;
@@ -53,23 +54,29 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
   }, [navigation, resultId]);
 
   const confirm = () => {
-    deliverResult(resultId, selectedDistricts);
+    deliverResult(resultId, normalizePlaces(selectedDistricts));
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const renderItem: ListRenderItem<DistrictRow> = ({ item }) => {
-    const checked = selectedDistricts.includes(item.district);
-    const toggle = () => setSelectedDistricts((s) => toggleDistrict(s, item.district));
+  const renderItem: ListRenderItem<Place> = ({ item }) => {
+    // A district of a chosen province is in the selection already: shown checked, not a choice.
+    const covered = coveringPlace(selectedDistricts, item.code) !== undefined;
+    const checked = covered || selectedDistricts.includes(item.code);
+    const toggle = () => setSelectedDistricts((s) => toggleDistrict(s, item.code));
+    const title = rowTitle(item);
     return (
       <List.Item
-        title={item.district}
-        description={`${item.province}, ${item.department}`}
+        title={title}
+        titleStyle={item.kind === 'district' ? undefined : styles.wholePlace}
+        description={item.within || undefined}
         onPress={toggle}
+        disabled={covered}
         role="checkbox"
         aria-checked={checked}
-        accessibilityState={{ checked }}
-        accessibilityLabel={`${item.district}, ${item.province}, ${item.department}`}
-        testID={`location-${rowKey(item)}`}
+        aria-disabled={covered}
+        accessibilityState={{ checked, disabled: covered }}
+        accessibilityLabel={item.within ? `${title}, ${item.within}` : title}
+        testID={`location-${item.code}`}
         // A picture of a check box: the row itself is the one control (no control in a control).
         left={() => (
           <View
@@ -122,7 +129,7 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
       />
       <FlatList
         data={rows}
-        keyExtractor={rowKey}
+        keyExtractor={(p) => p.code}
         renderItem={renderItem}
         extraData={selectedDistricts}
         keyboardShouldPersistTaps="handled"
@@ -145,6 +152,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: PALETTE.white },
   search: { margin: 12, backgroundColor: PALETTE.surfaceMuted },
   searchInput: { fontSize: 15 },
+  wholePlace: { fontWeight: 'bold' },
   box: { justifyContent: 'center', paddingLeft: 16, paddingRight: 8 },
   fab: { position: 'absolute', right: 16, backgroundColor: COLORS.primary },
 });

@@ -1,10 +1,11 @@
-// The search's filters: the districts picked on the city page, shown as chips to take off one by
+// The search's filters: the places picked on the city page, shown as chips to take off one by
 // one, and the blood groups (with the compatible donors of one group, and what that mode means).
 import { type Dispatch, type SetStateAction } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { toggleBloodType } from './donor_search';
+import { labelOfCode } from '../services/districts';
 import { BLOOD_TYPES } from '../services/schema';
 import { ChipRow, DistrictChips, FilterChip } from '../ui/chips';
 import { MIN_TARGET, PALETTE, SPACING, TYPE } from '../ui/tokens';
@@ -12,14 +13,15 @@ import { COLORS } from '../ui/theme';
 import { SwitchRow } from '../ui/switch_row';
 
 export function CityFilter({
-  cities,
+  places,
   onPick,
   onRemove,
 }: {
-  cities: string[];
+  /** Codes of the chosen districts, provinces and departments. */
+  places: string[];
   /** Opens the city page, whose answer becomes the filter. */
   onPick: () => Promise<void>;
-  onRemove: (city: string) => void;
+  onRemove: (code: string) => void;
 }) {
   return (
     <>
@@ -34,7 +36,8 @@ export function CityFilter({
         <Text style={styles.cityButtonText}>Filtrar por ciudad...</Text>
       </Pressable>
       <DistrictChips
-        cities={cities}
+        places={places}
+        labelOf={labelOfCode}
         onRemove={onRemove}
         testID="city-chips"
         chipTestIDPrefix="city-chip-"

@@ -16,7 +16,7 @@ const RELOAD_BUTTON = Platform.OS === 'web';
 
 export function SearchHeader({
   search,
-  cities,
+  places,
   onPickCities,
   onRemoveCity,
   bloodTypes,
@@ -27,7 +27,7 @@ export function SearchHeader({
   onSendAppeal,
 }: {
   search: PagedList<DonorEntry>;
-  cities: string[];
+  places: string[];
   onPickCities: () => Promise<void>;
   onRemoveCity: (city: string) => void;
   bloodTypes: string[];
@@ -57,7 +57,7 @@ export function SearchHeader({
         ) : null}
       </View>
       <Text style={styles.subtitle}>Encuentra donantes de sangre compatibles en tu comunidad.</Text>
-      <CityFilter cities={cities} onPick={onPickCities} onRemove={onRemoveCity} />
+      <CityFilter places={places} onPick={onPickCities} onRemove={onRemoveCity} />
       <BloodGroupFilter
         bloodTypes={bloodTypes}
         setBloodTypes={setBloodTypes}

@@ -14,7 +14,7 @@ import { ActivityIndicator } from '../ui/activity_indicator';
 export function searchEmpty(
   search: PagedList<DonorEntry>,
   bloodTypes: readonly string[],
-  cities: readonly string[],
+  places: readonly string[],
 ) {
   if (search.loading || (search.refreshing && search.items.length === 0)) {
     return (
@@ -27,7 +27,7 @@ export function searchEmpty(
   }
   return (
     <Text style={styles.empty} testID="search-empty">
-      {emptyResultsText(bloodTypes, cities)}
+      {emptyResultsText(bloodTypes, places)}
     </Text>
   );
 }

@@ -26,14 +26,14 @@ export function useSearchState() {
   const { user, profile } = useSession();
   const uid = user?.uid ?? null;
   // The search read ahead at the start was of this selection: it must open with it.
-  const [selectedCities, setSelectedCities] = useState<string[]>(() => [...FIRST_SELECTION.cities]);
+  const [selectedPlaces, setSelectedPlaces] = useState<string[]>(() => [...FIRST_SELECTION.places]);
   const [selectedBloodTypes, setSelectedBloodTypes] = useState<string[]>(() => [
     ...FIRST_SELECTION.bloodTypes,
   ]);
   const [compatible, setCompatible] = useState(FIRST_SELECTION.compatible);
   const selection = useMemo<SearchSelection>(
-    () => ({ bloodTypes: selectedBloodTypes, cities: selectedCities, compatible }),
-    [selectedBloodTypes, selectedCities, compatible],
+    () => ({ bloodTypes: selectedBloodTypes, places: selectedPlaces, compatible }),
+    [selectedBloodTypes, selectedPlaces, compatible],
   );
   const search = useDonorSearch(selection, uid);
   const donors = search.items;
@@ -82,20 +82,25 @@ export function useSearchState() {
 
   const _openLocationSelection = async () => {
     const picked = await pushForResult<string[]>((resultId) =>
-      navigation.navigate('LocationSelection', { resultId, selected: selectedCities }),
+      navigation.navigate('LocationSelection', { resultId, selected: selectedPlaces }),
     );
     // The result arrives after the page has closed; setting state on a screen that has gone
     // meanwhile is a no-op in React 18+.
-    if (picked) setSelectedCities(picked);
+    if (picked) setSelectedPlaces(picked);
   };
 
-  const removeCity = (city: string) =>
-    setSelectedCities((cities) => cities.filter((c) => c !== city));
+  const removeCity = (code: string) =>
+    setSelectedPlaces((places) => places.filter((c) => c !== code));
 
   const sendAppeal = () => {
     navigation.navigate('SendAppeal', {
       patientBloodType: selectedBloodTypes.length === 1 ? selectedBloodTypes[0] : undefined,
-      cities: selectedCities.length > 0 ? selectedCities : profile?.city ? [profile.city] : [],
+      places:
+        selectedPlaces.length > 0
+          ? selectedPlaces
+          : profile?.districtCode
+            ? [profile.districtCode]
+            : [],
     });
   };
 
@@ -104,7 +109,7 @@ export function useSearchState() {
     donors,
     shown,
     now,
-    selectedCities,
+    selectedPlaces,
     selectedBloodTypes,
     setSelectedBloodTypes,
     compatible,

@@ -63,7 +63,18 @@ export const USER = {
   name: 'name',
   lastName: 'lastName',
   bloodType: 'bloodType',
+  /** The district's name, as older versions of the app read and write it. */
   city: 'city',
+  /** The district's six-digit UBIGEO code; `provinceCode` and `departmentCode` are its prefixes. */
+  districtCode: 'districtCode',
+  provinceCode: 'provinceCode',
+  departmentCode: 'departmentCode',
+  /**
+   * Of a profile from before codes whose `city` names several districts (or none): those
+   * districts' codes with their provinces' and departments', written by the server only, until
+   * the owner chooses. The search finds the profile under any of them.
+   */
+  placeCandidates: 'placeCandidates',
   isDonor: 'isDonor',
   donationType: 'donationType',
   destacadoHasta: 'destacadoHasta',
@@ -303,7 +314,10 @@ export const APPEAL = {
   donationType: 'donationType',
   urgency: 'urgency',
   note: 'note',
+  /** The chosen places' labels ("Miraflores (Lima)", "Toda la provincia de Lima"), as shown. */
   cities: 'cities',
+  /** The chosen places' codes: districts, provinces or departments. */
+  places: 'places',
   status: 'status',
   /** Server time. */
   createdAt: 'createdAt',
@@ -503,6 +517,8 @@ export const PREFS = {
   donationType: 'donationType',
   /** Followed by a message id: one unacknowledged chat message of this phone's outbox. */
   outboxPrefix: 'outbox:',
+  /** Followed by a uid: that user was asked which district their older free name means. */
+  districtAskedPrefix: 'districtAsked:',
 } as const;
 
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;

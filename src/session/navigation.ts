@@ -36,7 +36,8 @@ export type RootStackParamList = {
         hospital?: string;
         urgency?: string;
         note?: string;
-        cities?: string[];
+        /** Codes of districts, provinces or departments. */
+        places?: string[];
       }
     | undefined;
   Appeal: { appealId: string };

@@ -5,6 +5,7 @@ import { Appbar, Badge, BottomNavigation, Icon, Text, TouchableRipple } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDonorStatusSwitch } from '../account/donor_status';
+import { useDistrictQuestion } from '../account/district_question';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
 import { SearchShownProvider, useAfterSearchFirst } from '../search/first_screen';
@@ -44,6 +45,7 @@ export function MainScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const session = useSession();
+  useDistrictQuestion();
   const uid = session.user?.uid ?? null;
   const { isDonor, donationType } = session.donor;
   const [index, setIndex] = useState(0);

@@ -89,32 +89,40 @@ function RemovableChip({
   );
 }
 
-/** The districts chosen on the city page, each with its own "Quitar"; nothing when there are none. */
+/**
+ * The places chosen on the city page, by code, each shown by its label ("Miraflores (Lima)",
+ * "Toda la provincia de Lima") with its own "Quitar"; nothing when there are none.
+ */
 export function DistrictChips({
-  cities,
+  places,
+  labelOf,
   onRemove,
   testID,
   chipTestIDPrefix,
 }: {
-  cities: readonly string[];
-  onRemove: (city: string) => void;
+  places: readonly string[];
+  labelOf: (code: string) => string;
+  onRemove: (code: string) => void;
   testID?: string;
-  /** Each chip's testID is this followed by its district. */
+  /** Each chip's testID is this followed by its place's code. */
   chipTestIDPrefix?: string;
 }) {
-  if (cities.length === 0) return null;
+  if (places.length === 0) return null;
   return (
     <ChipRow testID={testID}>
-      {cities.map((city) => (
-        <RemovableChip
-          key={city}
-          icon="map-marker"
-          label={city}
-          removeLabel={`Quitar ${city}`}
-          onRemove={() => onRemove(city)}
-          testID={chipTestIDPrefix ? `${chipTestIDPrefix}${city}` : undefined}
-        />
-      ))}
+      {places.map((code) => {
+        const label = labelOf(code);
+        return (
+          <RemovableChip
+            key={code}
+            icon="map-marker"
+            label={label}
+            removeLabel={`Quitar ${label}`}
+            onRemove={() => onRemove(code)}
+            testID={chipTestIDPrefix ? `${chipTestIDPrefix}${code}` : undefined}
+          />
+        );
+      })}
     </ChipRow>
   );
 }

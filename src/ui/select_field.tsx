@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { COLORS, RADIUS } from './theme';
+import { useNarrow } from './narrow';
 import { MIN_TARGET, PALETTE, SPACING, TYPE } from './tokens';
 
 export function SelectField({
@@ -33,6 +34,9 @@ export function SelectField({
   ref?: Ref<View>;
 }) {
   const name = label.replace(/\*$/, '');
+  // On a narrow screen (zoom, large text) the value needs the icon's width: a district's name
+  // would break inside a word.
+  const narrow = useNarrow();
   return (
     <Pressable
       ref={ref}
@@ -54,7 +58,7 @@ export function SelectField({
           </Text>
         ) : null}
       </View>
-      <Icon source={icon} size={24} color={PALETTE.textSubtle} />
+      {narrow ? null : <Icon source={icon} size={24} color={PALETTE.textSubtle} />}
     </Pressable>
   );
 }

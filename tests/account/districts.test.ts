@@ -1,60 +1,110 @@
-import { DISTRICTS, filterDistricts } from '../../src/session/districts';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-const names = (rows: { district: string }[]) => rows.map((r) => r.district);
+import {
+  allDistricts,
+  districtByCode,
+  filterPlaces,
+  legacyPlace,
+  normalizePlaces,
+  placeByCode,
+  placeLabel,
+} from '../../src/services/districts';
 
-test('the catalogue holds 25 departments, 43 provinces and 132 districts, each group contiguous', () => {
-  expect(DISTRICTS).toHaveLength(132);
-  const departments = new Set(DISTRICTS.map((r) => r.department));
-  const provinces = new Set(DISTRICTS.map((r) => `${r.department}/${r.province}`));
-  expect(departments.size).toBe(25);
-  expect(provinces.size).toBe(43);
-  // A department or province that reappears after another one would mean rows out of order.
-  const runs = (key: (r: (typeof DISTRICTS)[number]) => string) =>
-    DISTRICTS.filter((r, i) => i === 0 || key(DISTRICTS[i - 1]) !== key(r)).length;
-  expect(runs((r) => r.department)).toBe(25);
-  expect(runs((r) => `${r.department}/${r.province}`)).toBe(43);
-  expect(DISTRICTS[0]).toEqual({
-    department: 'Amazonas',
-    province: 'Chachapoyas',
-    district: 'Chachapoyas',
-  });
-  expect(DISTRICTS[131]).toEqual({
-    department: 'Ucayali',
-    province: 'Coronel Portillo',
-    district: 'Yarinacocha',
-  });
+// The package the table is generated from: the catalogue must be that table, whole.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const source = require('ubigeos/dist/data') as {
+  RegionData: Map<string, string>;
+  ProvinceData: Map<string, string>;
+  DistrictData: Map<string, string>;
+};
+
+test('the catalogue is the source table: every district, with its province and department', () => {
+  expect(allDistricts()).toHaveLength(source.DistrictData.size);
+  expect(source.DistrictData.size).toBeGreaterThan(1800);
+  // A sample spread over the whole table, compared field by field.
+  const codes = [...source.DistrictData.keys()];
+  for (let i = 0; i < codes.length; i += 97) {
+    const code = codes[i];
+    expect(districtByCode(code)).toEqual({
+      code,
+      district: source.DistrictData.get(code)!.trim(),
+      province: source.ProvinceData.get(code.slice(0, 4)),
+      department: source.RegionData.get(code.slice(0, 2)),
+    });
+  }
+  expect(districtByCode('150122')).toMatchObject({ district: 'Miraflores', province: 'Lima' });
+  expect(districtByCode('040110')).toMatchObject({ district: 'Miraflores', province: 'Arequipa' });
 });
 
-test('capitals, spaces around and the department name: LIMA finds the 48 rows of Lima', () => {
-  const rows = filterDistricts('  LIMA ');
-  expect(rows).toHaveLength(48);
-  expect(rows.every((r) => r.department === 'Lima')).toBe(true);
-  expect(rows[0].district).toBe('Lima');
-  expect(rows[47].district).toBe('Huacho');
+test('the access rules know the same districts by the same names', () => {
+  const rules = readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
+  const list = /function districtEntries\(\) \{\s*return '([^']*)'/.exec(rules)?.[1] ?? '';
+  const entries = list.split('|').map((e) => e.split(':'));
+  expect(entries).toHaveLength(allDistricts().length);
+  for (const [code, name] of entries) expect(districtByCode(code)?.district).toBe(name);
+});
+
+const names = (places: ReturnType<typeof filterPlaces>) =>
+  places.map((p) => `${p.kind}:${p.name}${p.within ? `/${p.within}` : ''}`);
+
+test.each([
+  // Case, accents and surrounding blanks do not matter.
+  ['  JAEN ', ['province:Jaén/Cajamarca', 'district:Jaén/Jaén, Cajamarca']],
+  ['rimac', ['district:Rímac/Lima, Lima']],
+  ['rupa-rupa', ['district:Rupa-Rupa/Leoncio Prado, Huánuco']],
+])('the query %j finds %j', (query, expected) => {
+  expect(names(filterPlaces(query)).filter((n) => expected.includes(n))).toEqual(expected);
+});
+
+test('the place named as typed comes first, then names that begin so, then the rest', () => {
+  const lima = filterPlaces('lima');
+  expect(lima[0]).toMatchObject({ kind: 'department', code: '15', name: 'Lima' });
+  expect(lima[1]).toMatchObject({ kind: 'province', code: '1501' });
+  expect(lima[2]).toMatchObject({ kind: 'district', code: '150101' });
+  expect(lima[3]).toMatchObject({ name: 'Limabamba' });
+  expect(placeLabel(lima[1])).toBe('Toda la provincia de Lima');
+  expect(placeLabel(lima[0])).toBe('Todo el departamento de Lima');
+  // Every district of the department Lima is found by its name, and more than 30 in the province.
+  const districtsOfLima = allDistricts().filter((d) => d.code.startsWith('15'));
+  const found = lima.filter((p) => p.kind === 'district').map((p) => p.code);
+  expect(found).toEqual(expect.arrayContaining(districtsOfLima.map((d) => d.code)));
+  expect(found).toHaveLength(districtsOfLima.length + 2); // Limabamba and Limatambo
+  expect(allDistricts().filter((d) => d.code.startsWith('1501')).length).toBeGreaterThan(30);
+  expect(filterPlaces('zzz')).toEqual([]);
+  expect(filterPlaces('', ['district'])).toHaveLength(allDistricts().length);
+});
+
+test('the same name in four districts is four places, told apart by their province', () => {
+  const found = filterPlaces('miraflores', ['district']).filter((p) => p.name === 'Miraflores');
+  expect(found.map((p) => placeLabel(p))).toEqual([
+    'Miraflores (Arequipa)',
+    'Miraflores (Huamalíes)',
+    'Miraflores (Lima)',
+    'Miraflores (Yauyos)',
+  ]);
+  expect(placeByCode('9999')).toBeNull();
 });
 
 test.each([
-  ['santa', ['Chimbote', 'Nuevo Chimbote', 'Santa Anita', 'Santa María del Mar', 'Santa Rosa']],
-  ['jaen', ['Jaén']],
-  ['apurimac', ['Abancay', 'Andahuaylas']],
-  ['RIMAC', ['Abancay', 'Andahuaylas', 'Rímac']],
-  ['parinas', ['Pariñas']],
-  ['jaén', ['Jaén']],
-  ['JAÉN', ['Jaén']],
-  ['miraflores', ['Miraflores', 'Miraflores', 'San Juan de Miraflores']],
-  ['rupa', ['Rupa-Rupa']],
-  ['coronel portillo', ['Callería', 'Manantay', 'Yarinacocha']],
-])('the query %p shows %p in catalogue order', (query, expected) => {
-  expect(names(filterDistricts(query))).toEqual(expected);
+  ['Cayma', { fields: expect.objectContaining({ districtCode: '040103', provinceCode: '0401' }) }],
+  // Accents and case as older free text had them.
+  ['  huanuco ', { fields: expect.objectContaining({ districtCode: '100101', city: 'Huanuco' }) }],
+  ['Hunter', { fields: expect.objectContaining({ districtCode: '040107' }) }],
+  [
+    'La Victoria',
+    {
+      candidates: expect.arrayContaining(['140106', '1401', '14', '150115', '1501', '15']),
+    },
+  ],
+  ['Miraflores, Lima', { candidates: [] }],
+])('an older name %j becomes %j', (city, expected) => {
+  expect(legacyPlace(city)).toEqual(expected);
 });
 
-test('the two Miraflores rows are Arequipa and Lima, and both give the same name', () => {
-  const rows = filterDistricts('miraflores').filter((r) => r.district === 'Miraflores');
-  expect(rows.map((r) => r.department)).toEqual(['Arequipa', 'Lima']);
-});
-
-test('a cleared query shows the whole catalogue again, filtered from scratch', () => {
-  expect(filterDistricts('rupa')).toHaveLength(1);
-  expect(filterDistricts('   ')).toEqual(DISTRICTS);
-  expect(filterDistricts('')).toEqual(DISTRICTS);
+test('a selection drops places inside another chosen place', () => {
+  expect(normalizePlaces(['150122', '1501', '150122', '040110', '04', '0401'])).toEqual([
+    '1501',
+    '04',
+  ]);
 });

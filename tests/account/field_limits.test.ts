@@ -7,13 +7,12 @@ import { createUser, resetBackend, seed, signInAs } from '../harness/fixtures';
 beforeEach(resetBackend);
 
 type Field =
-  | { doc: 'public'; key: keyof Omit<ProfileFields, 'bloodType'> }
+  | { doc: 'public'; key: keyof Omit<ProfileFields, 'bloodType' | 'districtCode'> }
   | { doc: 'private'; key: keyof PrivateFields };
 
 test.each<[string, Field, number]>([
   ['name', { doc: 'public', key: 'name' }, LIMITS.name],
   ['lastName', { doc: 'public', key: 'lastName' }, LIMITS.lastName],
-  ['city', { doc: 'public', key: 'city' }, LIMITS.city],
   ['id', { doc: 'private', key: 'idNumber' }, LIMITS.idNumber],
   ['phone', { doc: 'private', key: 'phone' }, LIMITS.phone],
   ['email', { doc: 'private', key: 'email' }, LIMITS.email],

@@ -21,6 +21,7 @@ import {
   withRules,
   whileOffline,
 } from '../harness/fixtures';
+import { layoutSheets, sheetClosed } from '../harness/sheet_layout';
 import { watchLog } from '../harness/watch_log';
 
 const SAVED = 'Perfil guardado con éxito';
@@ -73,7 +74,9 @@ test('a profile without a private document loads empty fields; saving trims and 
 
   await waitFor(() => expect(screen.getByTestId('profile-name').props.value).toBe('Ana'));
   expect(screen.getByTestId('profile-lastName').props.value).toBe('Quispe');
-  expect(screen.getByTestId('profile-city').props.value).toBe('Miraflores');
+  // A name from before codes, which four districts bear: shown, and the user asked to choose.
+  expect(screen.getByTestId('profile-city-value').props.children).toBe('Miraflores');
+  expect(screen.getByTestId('profile-city-choose')).toBeTruthy();
   expect(screen.getByTestId('profile-id').props.value).toBe('');
   expect(screen.getByTestId('profile-phone').props.value).toBe('');
   expect(screen.getByText('O+')).toBeTruthy();
@@ -81,7 +84,14 @@ test('a profile without a private document loads empty fields; saving trims and 
   expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(true);
 
   fireEvent.changeText(screen.getByTestId('profile-name'), '  Ana María ');
-  fireEvent.changeText(screen.getByTestId('profile-city'), ' Lima  ');
+  fireEvent.press(screen.getByTestId('profile-city'));
+  await screen.findByTestId('district-picker');
+  await layoutSheets();
+  fireEvent.changeText(await screen.findByTestId('district-search'), 'miraflores');
+  fireEvent.press(await screen.findByTestId('district-row-150122'));
+  await sheetClosed('district-picker');
+  expect(screen.getByTestId('profile-city-value').props.children).toBe('Miraflores (Lima, Lima)');
+  expect(screen.queryByTestId('profile-city-choose')).toBeNull();
   fireEvent.changeText(screen.getByTestId('profile-id'), ' 12345678 ');
   fireEvent.changeText(screen.getByTestId('profile-phone'), ' 987654321 ');
   await userEvent.setup().press(screen.getByTestId('profile-save'));
@@ -95,7 +105,10 @@ test('a profile without a private document loads empty fields; saving trims and 
   expect(await seed.get(`users/${user.uid}`)).toEqual({
     name: 'Ana María',
     lastName: 'Quispe',
-    city: 'Lima',
+    city: 'Miraflores',
+    districtCode: '150122',
+    provinceCode: '1501',
+    departmentCode: '15',
     bloodType: 'O+',
     isDonor: true,
     donationType: 'plaquetas',

@@ -170,7 +170,7 @@ test('an address that already has an account is told in Spanish and the form is 
   await waitFor(() => expect(screen.getByText('Registrar')).toBeTruthy());
   expect(fieldValue('email')).toBe(existing.email);
   expect(fieldValue('name')).toBe('  Ana María ');
-  expect(districtShown()).toBe('Rupa-Rupa');
+  expect(districtShown()).toBe('Rupa-Rupa (Leoncio Prado, Huánuco)');
   expect(auth.currentUser).toBeNull();
 });
 
@@ -295,6 +295,9 @@ test('success writes both documents, says so in green and lands on the main scre
     lastName: 'Quispe Huamán',
     bloodType: 'O+',
     city: 'Rupa-Rupa',
+    districtCode: '100601',
+    provinceCode: '1006',
+    departmentCode: '10',
     isDonor: false,
   });
   // The main screen beneath may already have merged its push token into the private document.
@@ -339,14 +342,14 @@ test('a failed document write is reported; "Registrar" retries only the writes, 
 test('the picker shows when nothing matches, and closing it keeps the earlier district', async () => {
   await openRegistration();
   await pickDistrict('MIRAFLORES', 'San Juan de Miraflores');
-  expect(districtShown()).toBe('San Juan de Miraflores');
+  expect(districtShown()).toBe('San Juan de Miraflores (Lima, Lima)');
 
   await openPicker();
   fireEvent.changeText(screen.getByTestId('district-search'), 'narnia');
   expect(await screen.findByText('No se encontraron resultados.')).toBeTruthy();
   fireEvent.press(screen.getByTestId('district-picker-close'));
   await pickerGone();
-  expect(districtShown()).toBe('San Juan de Miraflores');
+  expect(districtShown()).toBe('San Juan de Miraflores (Lima, Lima)');
 
   // The sheet does not remember the last query.
   await openPicker();

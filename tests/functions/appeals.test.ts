@@ -1,12 +1,13 @@
 // Urgent appeals on real documents in the Firestore emulator: whom an appeal reaches, the limits
 // on requesters and donors, the answers, closing, and the regular round (expiry, reminders).
 import type { TokenMessage } from 'firebase-admin/messaging';
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 
 import { answerAppealAs, closeAppealAs, sendAppealAs } from '../../functions/src/appeals';
 import type { Deps } from '../../functions/src/delivery';
 import { runSchedule } from '../../functions/src/schedule';
 import type { BatchOutcome, SendingPort } from '../../functions/src/sending_port';
+import { districtFields, legacyPlace } from '../../src/services/districts';
 import { chatIdFor, CHAT_LIFETIME_SECONDS } from '../../src/services/schema';
 import { eraseUserData } from '../../functions/src/account_cleanup';
 import { serverProject } from './server_project';
@@ -44,6 +45,12 @@ beforeEach(() => {
 
 const REQUESTER = 'rosa';
 
+const MIRAFLORES_LIMA = '150122';
+const MIRAFLORES_AQP = '040110';
+const SURCO = '150140';
+/** A profile's place in the district of this code. */
+const inDistrict = (code: string) => districtFields(code);
+
 /** A donor of `group` in `city` who gives `kind`, with a push token named after them. */
 async function donor(
   uid: string,
@@ -54,7 +61,7 @@ async function donor(
     name: uid,
     isDonor: true,
     bloodType: 'O-',
-    city: 'Miraflores',
+    ...inDistrict(MIRAFLORES_LIMA),
     donationType: 'sangre',
     ...profile,
   });
@@ -73,7 +80,7 @@ const appeal = (extra: Record<string, unknown> = {}) => ({
   hospital: 'Hospital Nacional Arzobispo Loayza',
   donationType: 'sangre',
   urgency: 'today',
-  cities: ['Miraflores'],
+  places: [MIRAFLORES_LIMA],
   ...extra,
 });
 
@@ -93,7 +100,8 @@ describe('recipients', () => {
     await donor('ceci', { bloodType: 'A-' }, { fcmToken: '' }); // reached, but no phone to push
     // Left out, each for one reason.
     await donor('dani', { bloodType: 'B+' }); // incompatible group
-    await donor('eva', { city: 'Surco' }); // another district
+    await donor('eva', inDistrict(SURCO)); // another district
+    await donor('fito', inDistrict(MIRAFLORES_AQP)); // the other Miraflores, in Arequipa
     await donor('fede', { isDonor: false });
     await donor('gabi', { eligibleFrom: days(30) }); // inside the interval
     await donor('hugo');
@@ -176,13 +184,54 @@ describe('recipients', () => {
     await requester();
     const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'];
     for (const [n, uid] of uids.entries()) {
-      await donor(uid, { city: n % 2 ? 'Surco' : 'Miraflores' });
+      await donor(uid, inDistrict(n % 2 ? SURCO : MIRAFLORES_LIMA));
     }
-    const a = appeal({ cities: ['Miraflores', 'Surco'] });
+    const a = appeal({ places: [MIRAFLORES_LIMA, SURCO] });
     const result = await sendAppealAs(deps, REQUESTER, a, { pageSize: 2 });
     expect(result.reached).toBe(7);
     expect(await reachedBy(a.appealId)).toEqual(uids);
     expect(port.tokens().sort()).toEqual(uids.map((u) => `token-${u}`));
+  });
+});
+
+describe('places', () => {
+  test('a whole province reaches every district of it, past 30 of them, and no other', async () => {
+    await requester();
+    // One donor in each of the province of Lima's 43 districts, one in Arequipa's Miraflores.
+    const lima = Array.from({ length: 43 }, (_, i) => `1501${String(i + 1).padStart(2, '0')}`);
+    for (const code of lima) await donor(`d${code}`, inDistrict(code));
+    await donor('aqp', inDistrict(MIRAFLORES_AQP));
+    const a = appeal({ places: ['1501'] });
+    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toMatchObject({ reached: 43 });
+    expect(await reachedBy(a.appealId)).toEqual(lima.map((c) => `d${c}`).sort());
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({
+      places: ['1501'],
+      cities: ['Toda la provincia de Lima'],
+    });
+  });
+
+  test('a profile from before codes is reached only when the places hold every district its name may be', async () => {
+    await requester();
+    const older = async (uid: string, city: string) => {
+      const found = legacyPlace(city);
+      if (!('candidates' in found)) throw new Error(`${city} is not ambiguous`);
+      await donor(uid, { city, placeCandidates: found.candidates });
+      await server.db.doc(`users/${uid}`).update({
+        districtCode: FieldValue.delete(),
+        provinceCode: FieldValue.delete(),
+        departmentCode: FieldValue.delete(),
+      });
+    };
+    await older('mira', 'Miraflores'); // in Arequipa, Huánuco, Lima or Yauyos
+    await older('vic', 'La Victoria'); // in Lima or Lambayeque
+    const toLima = appeal({ places: [MIRAFLORES_LIMA, '150115'] });
+    await sendAppealAs(deps, REQUESTER, toLima);
+    expect(await reachedBy(toLima.appealId)).toEqual([]);
+    await closeAppealAs(server.db, REQUESTER, toLima);
+
+    const everywhere = appeal({ places: ['04', '10', '15', '14'] });
+    await sendAppealAs(deps, REQUESTER, everywhere);
+    expect(await reachedBy(everywhere.appealId)).toEqual(['mira', 'vic']);
   });
 });
 
@@ -243,8 +292,10 @@ describe('limits', () => {
     ['no hospital', { hospital: '  ' }],
     ['no patient group', { patientBloodType: null }],
     ['an unknown kind', { donationType: 'plasma' }],
-    ['no district', { cities: [] }],
-    ['too many districts', { cities: Array.from({ length: 31 }, (_, i) => `d${i}`) }],
+    ['no district', { places: [] }],
+    ['a district of no catalogue', { places: ['999999'] }],
+    ['a name instead of a code', { places: ['Miraflores'] }],
+    ['too many places', { places: Array.from({ length: 31 }, (_, i) => `1501${10 + i}`) }],
     ['a path as the id', { appealId: 'a/b' }],
     ['a reserved id', { appealId: '__x__' }],
   ])('refuses an appeal with %s before anything is stored or sent', async (_case, extra) => {

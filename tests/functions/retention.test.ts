@@ -36,6 +36,9 @@ beforeEach(async () => {
     isDonor: true,
     bloodType: 'O-',
     city: 'Miraflores',
+    districtCode: '150122',
+    provinceCode: '1501',
+    departmentCode: '15',
     donationType: 'sangre',
   });
   await set('users/beto/private/info', { fcmToken: 'token-beto' });
@@ -107,7 +110,7 @@ const writers: [string, () => Promise<Written>][] = [
         hospital: 'Hospital Nacional Arzobispo Loayza',
         donationType: 'sangre',
         urgency: 'today',
-        cities: ['Miraflores'],
+        places: ['150122'],
       });
       await answerAppealAs(deps, 'beto', { appealId, answer: 'yes' });
       const appeal = await server.db.doc(`appeals/${appealId}`).get();

@@ -13,6 +13,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openDistrictPicker } from '../../src/account/district_picker';
+import type { District } from '../../src/services/districts';
 import { KeyboardAvoiding } from '../../src/ui/keyboard_avoiding';
 import { SelectField } from '../../src/ui/select_field';
 import { SheetHost } from '../../src/ui/sheets';
@@ -110,7 +111,7 @@ describe('district picker sheet', () => {
   }
 
   /** The registration's field: it opens the picker and is where the screen reader comes back to. */
-  function DistrictField({ onPicked }: { onPicked: (p: Promise<string | undefined>) => void }) {
+  function DistrictField({ onPicked }: { onPicked: (p: Promise<District | undefined>) => void }) {
     const field = useRef<View>(null);
     return (
       <SelectField
@@ -141,7 +142,7 @@ describe('district picker sheet', () => {
         </SafeAreaProvider>
       </GestureHandlerRootView>,
     );
-    let picked: Promise<string | undefined> = Promise.resolve(undefined);
+    let picked: Promise<District | undefined> = Promise.resolve(undefined);
     act(() => {
       fireEvent.press(screen.getByTestId('district-field'));
     });

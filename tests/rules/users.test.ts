@@ -6,6 +6,7 @@
 import {
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -15,6 +16,7 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { districtFields } from '../../src/services/districts';
 import { FEATURED_SECONDS } from '../../src/services/schema';
 import { timestampAfter } from '../../src/services/timestamps';
 import {
@@ -191,4 +193,61 @@ describe('users/{uid}', () => {
     ],
   ];
   test.each(fields)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+  // A district is a code of the catalogue, with its name and its prefixes beside it.
+  const lima = districtFields('150122');
+  const place = (fields: Record<string, unknown>) => (db: Parameters<Case[2]>[0]) =>
+    setDoc(doc(db, 'users', ALICE), fields, { merge: true });
+  const places: Case[] = [
+    ['a district of the catalogue', ALICE, place(lima), true],
+    ['the last district of the catalogue', ALICE, place(districtFields('250401')), true],
+    [
+      'a registration with its district',
+      CAROL,
+      (db) => setDoc(doc(db, 'users', CAROL), profile(lima)),
+      true,
+    ],
+    ['a code the catalogue has not', ALICE, place({ ...lima, districtCode: '150199' }), false],
+    [
+      'a code that is not six digits',
+      ALICE,
+      place({ ...lima, districtCode: '150122:Miraflores' }),
+      false,
+    ],
+    ["another district's name", ALICE, place({ ...lima, city: 'Barranco' }), false],
+    ['the code without its name', ALICE, place({ ...lima, city: 'miraflores' }), false],
+    ['a province that is not its prefix', ALICE, place({ ...lima, provinceCode: '0401' }), false],
+    ['a department that is not its prefix', ALICE, place({ ...lima, departmentCode: '04' }), false],
+    [
+      'a code without its prefixes',
+      ALICE,
+      place({ city: 'Miraflores', districtCode: '150122' }),
+      false,
+    ],
+    [
+      'a province without a district',
+      ALICE,
+      place({ provinceCode: '1501', departmentCode: '15' }),
+      false,
+    ],
+    ['candidates written by the owner', ALICE, place({ placeCandidates: ['150122'] }), false],
+    [
+      'the owner removes the candidates as they choose',
+      ALICE,
+      place({ ...lima, placeCandidates: deleteField() }),
+      true,
+    ],
+  ];
+  test.each(places)('%s', (_t, who, run, allowed) => check(who, run, allowed));
+
+  test('a name without a code, as older versions write it, is still taken', async () => {
+    await check(ALICE, place({ city: 'Miraflores, Lima' }), true);
+  });
+
+  test('candidates the server wrote stay until the owner chooses', async () => {
+    await seed(`users/${ALICE}`, profile({ placeCandidates: ['150122', '1501', '15'] }));
+    await check(ALICE, (db) => updateDoc(doc(db, 'users', ALICE), { name: 'Ana María' }), true);
+    await check(ALICE, place(lima), false);
+    await check(ALICE, place({ ...lima, placeCandidates: deleteField() }), true);
+  });
 });

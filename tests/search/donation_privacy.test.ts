@@ -7,14 +7,25 @@ import { donorPager } from '../../src/search/donor_feed';
 import { db } from '../../src/services/firebase';
 import { paths } from '../../src/services/schema';
 import { createUser, resetBackend, seed, signInAs } from '../harness/fixtures';
+import { districtFields } from '../../src/services/districts';
 
 beforeEach(resetBackend);
 
 const DAY = 86_400_000;
 
 test('another user cannot read a donor’s donation day, and the search leaves the donor out inside the interval', async () => {
-  const donor = await createUser({ name: 'Bruno', isDonor: true, bloodType: 'O+', city: 'Ica' });
-  const other = await createUser({ name: 'Olga', isDonor: true, bloodType: 'O+', city: 'Ica' });
+  const donor = await createUser({
+    name: 'Bruno',
+    isDonor: true,
+    bloodType: 'O+',
+    ...districtFields('110101'),
+  });
+  const other = await createUser({
+    name: 'Olga',
+    isDonor: true,
+    bloodType: 'O+',
+    ...districtFields('110101'),
+  });
   const searcher = await createUser({ name: 'Sara', isDonor: false, bloodType: 'A+' });
 
   await signInAs(donor);
@@ -33,7 +44,7 @@ test('another user cannot read a donor’s donation day, and the search leaves t
     code: 'permission-denied',
   });
 
-  const pager = donorPager({ bloodTypes: ['O+'], cities: [], compatible: false }, searcher.uid);
+  const pager = donorPager({ bloodTypes: ['O+'], places: [], compatible: false }, searcher.uid);
   const found: string[] = [];
   while (!pager.done) found.push(...(await pager.next()).map((d) => d.uid));
   expect(found).toEqual([other.uid]);

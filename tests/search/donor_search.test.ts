@@ -16,37 +16,76 @@ import {
   searchedGroups,
   type QueryFilters,
 } from '../../src/services/donor_filters';
+import { districtFields } from '../../src/services/districts';
 import { db } from '../../src/services/firebase';
 import { setLogSink } from '../../src/services/log';
 import { createUser, resetBackend, seed, signInAs } from '../harness/fixtures';
 
 const HOUR = 3600 * 1000;
 const ALL = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
-const CITIES = ['Cayma', 'Hunter', 'Ica', 'Lima', 'Puno', 'Ilo', 'Tacna', 'Rímac', 'Comas', 'Ate'];
-const sel = (bloodTypes: string[], cities: string[] = [], compatible = false): SearchSelection => ({
+// Ten districts by code: Cayma, Jacobo Hunter, Ica, Lima, Puno, Ilo, Tacna, Rímac, Comas, Ate.
+const CITIES = [
+  '040103',
+  '040107',
+  '110101',
+  '150101',
+  '210101',
+  '180301',
+  '230101',
+  '150128',
+  '150110',
+  '150103',
+];
+const sel = (bloodTypes: string[], places: string[] = [], compatible = false): SearchSelection => ({
   bloodTypes,
-  cities,
+  places,
   compatible,
+});
+const byDistrict = (values: string[]) => ({ field: 'districtCode', op: 'in' as const, values });
+const byCandidates = (values: string[]) => ({
+  field: 'placeCandidates',
+  op: 'array-contains-any' as const,
+  values,
 });
 
 describe('the queries of a selection', () => {
-  const many = Array.from({ length: 31 }, (_, i) => `C${i}`);
+  const many = Array.from({ length: 31 }, (_, i) => `15${String(i).padStart(4, '0')}`);
   const WHOLE = ['sangre', 'ambas'];
+  const [CAYMA, HUNTER, ICA] = CITIES;
   test.each<[string, SearchSelection, QueryFilters[]]>([
     ['nothing selected: every donor', sel([]), [{}]],
     ['two groups', sel(['O-', 'A+']), [{ bloodTypes: ['O-', 'A+'] }]],
     [
-      'groups and cities within the limit',
-      sel(['O-'], ['Cayma', 'Hunter']),
-      [{ bloodTypes: ['O-'], cities: ['Cayma', 'Hunter'] }],
+      'groups and districts within the limit, and the older profiles by their candidates',
+      sel(['O-'], [CAYMA, HUNTER]),
+      [
+        { bloodTypes: ['O-'], place: byDistrict([CAYMA, HUNTER]) },
+        { bloodTypes: ['O-'], place: byCandidates([CAYMA, HUNTER]) },
+      ],
     ],
-    ['a city picked twice counts once', sel([], ['Cayma', 'Cayma']), [{ cities: ['Cayma'] }]],
+    [
+      'a district picked twice counts once',
+      sel([], [CAYMA, CAYMA]),
+      [{ place: byDistrict([CAYMA]) }, { place: byCandidates([CAYMA]) }],
+    ],
+    [
+      'a whole province and a whole department are one term each; their districts drop out',
+      sel([], ['1501', '150122', '04', '040110', ICA]),
+      [
+        { place: byDistrict([ICA]) },
+        { place: { field: 'provinceCode', op: 'in', values: ['1501'] } },
+        { place: { field: 'departmentCode', op: 'in', values: ['04'] } },
+        { place: byCandidates(['1501', '04', ICA]) },
+      ],
+    ],
     [
       "compatible mode: the patient's group of any kind, the others for whole blood",
-      sel(['A+'], ['Ica'], true),
+      sel(['A+'], [ICA], true),
       [
-        { bloodTypes: ['A+'], cities: ['Ica'] },
-        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, cities: ['Ica'] },
+        { bloodTypes: ['A+'], place: byDistrict([ICA]) },
+        { bloodTypes: ['A+'], place: byCandidates([ICA]) },
+        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, place: byDistrict([ICA]) },
+        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, place: byCandidates([ICA]) },
       ],
     ],
     ['compatible mode for O-: no other group', sel(['O-'], [], true), [{ bloodTypes: ['O-'] }]],
@@ -56,35 +95,27 @@ describe('the queries of a selection', () => {
       [{ bloodTypes: ['A+', 'B+'] }],
     ],
     [
-      '8 groups × 10 cities = 80 terms: split into city chunks of 3',
+      '8 groups × 10 districts = 80 terms: split into chunks of 3',
       sel(ALL, CITIES),
       [
-        { bloodTypes: ALL, cities: CITIES.slice(0, 3) },
-        { bloodTypes: ALL, cities: CITIES.slice(3, 6) },
-        { bloodTypes: ALL, cities: CITIES.slice(6, 9) },
-        { bloodTypes: ALL, cities: CITIES.slice(9) },
+        ...[0, 3, 6, 9].map((i) => ({
+          bloodTypes: ALL,
+          place: byDistrict(CITIES.slice(i, i + 3)),
+        })),
+        ...[0, 3, 6, 9].map((i) => ({
+          bloodTypes: ALL,
+          place: byCandidates(CITIES.slice(i, i + 3)),
+        })),
       ],
     ],
     [
-      '31 cities alone: 30 and 1',
+      '31 districts alone: 30 and 1, never cut short',
       sel([], many),
-      [{ cities: many.slice(0, 30) }, { cities: many.slice(30) }],
-    ],
-    [
-      'AB+ compatible: 7 other groups × 2 kinds × 4 cities = 56 terms, split by twos',
-      sel(['AB+'], CITIES.slice(0, 4), true),
       [
-        { bloodTypes: ['AB+'], cities: CITIES.slice(0, 4) },
-        {
-          bloodTypes: ALL.filter((g) => g !== 'AB+'),
-          donationTypes: WHOLE,
-          cities: CITIES.slice(0, 2),
-        },
-        {
-          bloodTypes: ALL.filter((g) => g !== 'AB+'),
-          donationTypes: WHOLE,
-          cities: CITIES.slice(2, 4),
-        },
+        { place: byDistrict(many.slice(0, 30)) },
+        { place: byDistrict(many.slice(30)) },
+        { place: byCandidates(many.slice(0, 30)) },
+        { place: byCandidates(many.slice(30)) },
       ],
     ],
   ])('%s', (_label, selection, expected) => {
@@ -96,7 +127,9 @@ describe('the queries of a selection', () => {
     expect(plans.map(normal)).toEqual(expected.map(normal));
     for (const p of plans) {
       expect(
-        (p.bloodTypes?.length ?? 1) * (p.donationTypes?.length ?? 1) * (p.cities?.length ?? 1),
+        (p.bloodTypes?.length ?? 1) *
+          (p.donationTypes?.length ?? 1) *
+          (p.place?.values.length ?? 1),
       ).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
     }
   });
@@ -159,7 +192,7 @@ describe('paging against the database', () => {
           name: d.id,
           isDonor: true,
           bloodType: d.bloodType,
-          city: d.city,
+          ...districtFields(d.city),
           donationType: d.donationType,
           ...(d.featured
             ? { destacadoHasta: new Date(Date.now() + HOUR * (1 + Number(d.id.slice(2)))) }
@@ -168,15 +201,20 @@ describe('paging against the database', () => {
       ),
     );
     // Noise that must never be listed: not a donor, and a featured period that has ended.
-    await seed.set('users/d-500', { name: 'x', isDonor: false, bloodType: 'O-', city: 'Cayma' });
+    await seed.set('users/d-500', {
+      name: 'x',
+      isDonor: false,
+      bloodType: 'O-',
+      ...districtFields(CITIES[0]),
+    });
     await seed.set('users/d-501', {
       name: 'y',
       isDonor: true,
       bloodType: 'O-',
-      city: 'Cayma',
+      ...districtFields(CITIES[0]),
       destacadoHasta: new Date(Date.now() - HOUR),
     });
-    out.push({ id: 'd-501', bloodType: 'O-', city: 'Cayma', donationType: '', featured: false });
+    out.push({ id: 'd-501', bloodType: 'O-', city: CITIES[0], donationType: '', featured: false });
     return out;
   }
 
@@ -192,18 +230,24 @@ describe('paging against the database', () => {
     ['nothing selected', sel([])],
     ['AB+ compatible in ten cities: 80 terms, four queries merged', sel(['AB+'], CITIES, true)],
     ['A+ compatible in four cities', sel(['A+'], CITIES.slice(0, 4), true)],
-    ['one group, two districts', sel(['O-'], ['Cayma', 'Rímac'])],
+    ['one group, two districts', sel(['O-'], [CITIES[0], CITIES[7]])],
+    ['the department of Lima, whole', sel([], ['15'])],
   ])(
     '%s: featured first (latest end first), then id order, each donor once',
     async (_l, selection) => {
       const donors = await seedDonors();
-      const me = await createUser({ name: 'Yo', isDonor: true, bloodType: 'O-', city: 'Cayma' });
+      const me = await createUser({
+        name: 'Yo',
+        isDonor: true,
+        bloodType: 'O-',
+        ...districtFields(CITIES[0]),
+      });
       await signInAs(me);
       const groups = searchedGroups(selection);
       const matching = donors.filter(
         (d) =>
           (!groups || groups.includes(d.bloodType)) &&
-          (selection.cities.length === 0 || selection.cities.includes(d.city)) &&
+          (selection.places.length === 0 || selection.places.some((p) => d.city.startsWith(p))) &&
           listsDonor(selection, d),
       );
       const featured = matching
@@ -265,7 +309,7 @@ describe('paging against the database', () => {
       collection(db, 'users'),
       where('isDonor', '==', true),
       where('bloodType', 'in', ALL),
-      where('city', 'in', CITIES),
+      where('districtCode', 'in', CITIES),
       orderBy(documentId()),
       limit(5),
     );

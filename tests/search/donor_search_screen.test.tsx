@@ -26,6 +26,7 @@ import {
   type TestUser,
   withRules,
 } from '../harness/fixtures';
+import { districtFields } from '../../src/services/districts';
 
 // The first reads of a file share the machine with every other test file: give them time.
 configure({ asyncUtilTimeout: 10000 });
@@ -206,7 +207,7 @@ test('cards: group or "?", city, kind tag by label, the star only while featured
     lastName: 'Quispe',
     isDonor: true,
     bloodType: 'B+',
-    city: 'Cayma',
+    ...districtFields('040103'),
     donationType: 'ambas',
     destacadoHasta: later,
   });
@@ -220,7 +221,7 @@ test('cards: group or "?", city, kind tag by label, the star only while featured
   const ambas = await screen.findByTestId('donor-card-d-ambas');
   expect(within(ambas).getByText('Ana Quispe')).toBeTruthy();
   expect(within(ambas).getByText('B+')).toBeTruthy();
-  expect(within(ambas).getByText('Cayma')).toBeTruthy();
+  expect(within(ambas).getByText('Cayma (Arequipa)')).toBeTruthy();
   expect(within(ambas).getByText('Sangre y Plaquetas')).toBeTruthy();
   expect(within(ambas).getByTestId('featured-d-ambas')).toBeTruthy();
   // "Contactar" is drawn beside the card's button and left to the card for screen readers.
@@ -256,8 +257,8 @@ test('a refresh reads again and keeps the selection', async () => {
 });
 
 test('cities come from the city page; back keeps them; removing the last chip lifts the filter', async () => {
-  await seed.set('users/d-cayma', { name: 'Carmen', isDonor: true, city: 'Cayma' });
-  await seed.set('users/d-hunter', { name: 'Hugo', isDonor: true, city: 'Hunter' });
+  await seed.set('users/d-cayma', { name: 'Carmen', isDonor: true, ...districtFields('040103') });
+  await seed.set('users/d-hunter', { name: 'Hugo', isDonor: true, ...districtFields('040107') });
   await searcher();
   const user = userEvent.setup();
   await renderApp();
@@ -265,22 +266,25 @@ test('cities come from the city page; back keeps them; removing the last chip li
 
   await user.press(screen.getByTestId('filter-city'));
   await user.type(await screen.findByTestId('location-search'), 'cayma');
-  await user.press(screen.getByTestId('location-Arequipa|Arequipa|Cayma'));
+  await user.press(screen.getByTestId('location-040103'));
   await user.press(screen.getByTestId('location-confirm'));
 
-  expect(await screen.findByTestId('city-chip-Cayma')).toBeTruthy();
+  expect(
+    within(await screen.findByTestId('city-chip-040103')).getByText('Cayma (Arequipa)'),
+  ).toBeTruthy();
   expect(await screen.findByText('Carmen')).toBeTruthy();
   expect(screen.queryByText('Hugo')).toBeNull();
 
   // Going back without confirming changes nothing.
   await user.press(screen.getByTestId('filter-city'));
-  await user.press(await screen.findByTestId('location-Arequipa|Arequipa|Cayma'));
+  await user.type(await screen.findByTestId('location-search'), 'cayma');
+  await user.press(await screen.findByTestId('location-040103'));
   await act(async () => navigatorKey.goBack());
   await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
-  expect(screen.getByTestId('city-chip-Cayma')).toBeTruthy();
+  expect(screen.getByTestId('city-chip-040103')).toBeTruthy();
   expect(screen.queryByText('Hugo')).toBeNull();
 
-  await user.press(screen.getByLabelText('Quitar Cayma'));
+  await user.press(screen.getByLabelText('Quitar Cayma (Arequipa)'));
   expect(screen.queryByTestId('city-chips')).toBeNull();
   expect(await screen.findByText('Hugo')).toBeTruthy();
   expect(screen.getByText('Carmen')).toBeTruthy();

@@ -15,6 +15,7 @@ import {
   seed,
   signInAs,
 } from '../harness/fixtures';
+import { districtFields } from '../../src/services/districts';
 
 configure({ asyncUtilTimeout: 10000 });
 beforeEach(resetBackend);
@@ -48,7 +49,7 @@ test('search: cards, chips and the switch', async () => {
     lastName: 'Verifica',
     isDonor: true,
     bloodType: 'O+',
-    city: 'Miraflores',
+    ...districtFields('150122'),
     donationType: 'plaquetas',
     destacadoHasta: new Date(Date.now() + 3_600_000),
   });
@@ -60,7 +61,7 @@ test('search: cards, chips and the switch', async () => {
   expectTable([
     [
       'donor-card-d-ana',
-      { role: 'button', label: 'Ana Verifica, O+, Miraflores, Plaquetas, destacada' },
+      { role: 'button', label: 'Ana Verifica, O+, Miraflores (Lima), Plaquetas, destacada' },
     ],
     ['donor-card-d-beto', { role: 'button', label: 'Beto' }],
     ['blood-chip-Todos', { role: 'checkbox', label: 'Todos', state: { checked: true } }],
