@@ -24,6 +24,7 @@ import {
   USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { callerUid } from './caller';
 
 export type Acceptance = { chatId: string; otherUserId: string; otherUserName: string };
 
@@ -105,7 +106,7 @@ export async function acceptRequestAs(
 }
 
 export const acceptRequest = onCall(async (req) => {
-  if (!req.auth) throw new HttpsError('unauthenticated', 'Sign in to accept a request.');
+  const uid = callerUid(req.auth, 'Sign in to accept a request.');
   const data = req.data as { requestId?: unknown } | null;
-  return acceptRequestAs(adminDb(), req.auth.uid, data?.requestId);
+  return acceptRequestAs(adminDb(), uid, data?.requestId);
 });

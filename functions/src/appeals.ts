@@ -50,6 +50,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../../src/services/schema';
+import { callerUid } from './caller';
 import { deliver, forgetToken, type Deps } from './delivery';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
@@ -805,15 +806,8 @@ export async function appealTraces(db: Firestore, uid: string): Promise<Document
   return refs;
 }
 
-/** The caller's uid: signed in with a password, as the access rules also require. */
-function caller(
-  auth: { uid: string; token: { firebase?: { sign_in_provider?: string } } } | undefined,
-): string {
-  if (!auth || auth.token.firebase?.sign_in_provider !== 'password') {
-    throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
-  }
-  return auth.uid;
-}
+const caller = (auth: Parameters<typeof callerUid>[0]) =>
+  callerUid(auth, 'Inicia sesión para continuar.');
 
 /** The callables, over the services of index.ts (the outbox under the emulators). */
 export function createAppealFunctions(services: () => Deps) {

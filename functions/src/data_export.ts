@@ -19,6 +19,7 @@ import {
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { callerUid } from './caller';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -144,9 +145,7 @@ export async function gatherUserData(
 }
 
 export const exportUserData = onCall(async (req) => {
-  if (!req.auth || req.auth.token.firebase?.sign_in_provider !== 'password') {
-    throw new HttpsError('unauthenticated', 'Sign in to download your data.');
-  }
-  const email = typeof req.auth.token.email === 'string' ? req.auth.token.email : null;
-  return gatherUserData(adminDb(), req.auth.uid, email);
+  const uid = callerUid(req.auth, 'Sign in to download your data.');
+  const email = typeof req.auth?.token.email === 'string' ? req.auth.token.email : null;
+  return gatherUserData(adminDb(), uid, email);
 });

@@ -39,7 +39,7 @@ export const { appealsAndReminders } = createSchedule(services);
 
 export { acceptRequest } from './accept_request';
 export { rewardCallback } from './reward_callback';
-export { eraseDeletedAccount } from './account_cleanup';
+export { eraseDeletedAccount, secondErasurePass } from './account_cleanup';
 export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
