@@ -360,7 +360,10 @@ const STEPS: Step[] = [
       const pairIds = [...others].map((o) => `${o}_${uid}`);
       for (let i = 0; i < pairIds.length; i += IN_MAX) {
         const chunk = pairIds.slice(i, i + IN_MAX);
-        const old = await db.collection(REQUEST_LOG).where(REQUEST_LOG_ENTRY.requestId, 'in', chunk).get();
+        const old = await db
+          .collection(REQUEST_LOG)
+          .where(REQUEST_LOG_ENTRY.requestId, 'in', chunk)
+          .get();
         for (const d of old.docs) found.set(d.id, d);
       }
       const writes: ErasureWrite[] = [];

@@ -1,0 +1,50 @@
+// Every callable takes the same view of its caller as the access rules: only an e-mail and
+// password sign-in with a subject is someone. Anything else, a malformed token included (the
+// emulator decodes it into an identity without a subject), is answered `unauthenticated` (HTTP
+// 401), never an internal error.
+import type { CallableRequest } from 'firebase-functions/v2/https';
+
+import { acceptRequest } from '../../functions/src/accept_request';
+import { exportUserData } from '../../functions/src/data_export';
+import { serverProject } from './server_project';
+
+const server = serverProject('callers');
+const { fft } = server;
+
+type Auth = CallableRequest['auth'];
+const token = (extra: Record<string, unknown>) => extra as unknown as NonNullable<Auth>['token'];
+
+const callers: [string, Auth][] = [
+  ['no token', undefined],
+  ['a malformed token (no subject)', { uid: undefined as unknown as string, token: token({}) }],
+  ['an empty subject', { uid: '', token: token({ firebase: { sign_in_provider: 'password' } }) }],
+  [
+    'an anonymous sign-in',
+    { uid: 'ana', token: token({ firebase: { sign_in_provider: 'anonymous' } }) },
+  ],
+  ['a custom token', { uid: 'ana', token: token({ firebase: { sign_in_provider: 'custom' } }) }],
+];
+
+const callables = [
+  ['acceptRequest', acceptRequest, { requestId: 'ana_beto' }],
+  ['exportUserData', exportUserData, {}],
+] as const;
+
+describe.each(callables)('%s', (_name, callable, data) => {
+  test.each(callers)('%s is refused as unauthenticated', async (_t, auth) => {
+    const call = fft.wrap(callable)({ data, auth } as CallableRequest<never>);
+    await expect(call).rejects.toMatchObject({
+      code: 'unauthenticated',
+      httpErrorCode: { status: 401 },
+    });
+  });
+});
+
+test('a password sign-in reaches the handler', async () => {
+  const auth = { uid: 'beto', token: token({ firebase: { sign_in_provider: 'password' } }) };
+  const call = fft.wrap(acceptRequest)({
+    data: { requestId: 'ana_beto' },
+    auth,
+  } as CallableRequest<never>);
+  await expect(call).rejects.toMatchObject({ code: 'not-found' });
+});
