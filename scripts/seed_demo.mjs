@@ -18,6 +18,10 @@ const DONORS = [
   ['Luis', 'Ramírez Vega', 'O+', 'Los Olivos', 'sangre'],
 ];
 
+// The demo accounts consented to the health-data text when they "registered" (the version is
+// HEALTH_CONSENT_VERSION of src/services/schema.ts), so that signing in asks nothing.
+const CONSENT = () => ({ version: '2027-01-05', givenAt: new Date() });
+
 /**
  * @param {string} projectId
  * @param {Record<string, string | undefined>} [env]
@@ -38,6 +42,7 @@ export async function seedDemo(projectId, env = process.env) {
     { id: '00000000', email: DEMO_EMAIL, phone: '' },
     env,
   );
+  await rest.setDocument(projectId, `users/${uid}/private/healthConsent`, CONSENT(), env);
   for (const [i, [name, lastName, bloodType, city, donationType]] of DONORS.entries()) {
     const email = `donante${i + 1}@hemolazo.example`;
     const donorUid = await rest.createAccount(email, DEMO_PASSWORD, env);
@@ -53,6 +58,7 @@ export async function seedDemo(projectId, env = process.env) {
       { id: '', email, phone: '' },
       env,
     );
+    await rest.setDocument(projectId, `users/${donorUid}/private/healthConsent`, CONSENT(), env);
   }
   return { created: true };
 }

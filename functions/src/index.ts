@@ -44,3 +44,4 @@ export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
 export { exportUserData } from './data_export';
+export { withdrawHealthConsent } from './health_consent';

@@ -2,6 +2,7 @@
 // back where the server has it; the user is told why rather than seeing it snap back.
 import { useSession, type Session } from '../session/session';
 import { isUnderReview } from '../data/report';
+import { consentForDonorSwitch } from './health_consent';
 import { logError, logged } from '../services/log';
 import { showSnack } from '../ui/snack';
 
@@ -11,6 +12,9 @@ const DONOR_STATUS_FAILED_TEXT =
   'No se pudo cambiar tu disponibilidad como donante. Inténtalo de nuevo.';
 
 async function change(session: Session, value: boolean): Promise<void> {
+  const uid = session.user?.uid;
+  // Listed as a donor only with the consent to process health data: asked again if withdrawn.
+  if (value && uid && session.profile && !(await consentForDonorSwitch(uid))) return;
   try {
     await session.setDonorStatus(value);
   } catch (e) {
@@ -18,7 +22,6 @@ async function change(session: Session, value: boolean): Promise<void> {
     // went back, so there is nothing to explain.
     if (!session.profile) return;
     logError('donor status', e);
-    const uid = session.user?.uid;
     const held = value && uid ? await isUnderReview(uid).catch(() => false) : false;
     showSnack(held ? UNDER_REVIEW_TEXT : DONOR_STATUS_FAILED_TEXT, 'error');
   }

@@ -654,6 +654,7 @@ export const FUNCTION_NAMES = {
   answerAppeal: 'answerAppeal',
   closeAppeal: 'closeAppeal',
   exportUserData: 'exportUserData',
+  withdrawHealthConsent: 'withdrawHealthConsent',
 } as const;
 
 /**

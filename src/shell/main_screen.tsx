@@ -5,6 +5,7 @@ import { Appbar, Badge, BottomNavigation, Icon, Text, TouchableRipple } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDonorStatusSwitch } from '../account/donor_status';
+import { HealthConsentPrompt } from '../account/health_consent';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
 import { SearchShownProvider, useAfterSearchFirst } from '../search/first_screen';
@@ -149,6 +150,7 @@ export function MainScreen() {
         <SearchShownProvider value={afterSearch.shown}>{renderTab()}</SearchShownProvider>
       </View>
       <HelpFab />
+      <HealthConsentPrompt />
 
       {index !== SEARCH_TAB && !bannerFailed ? (
         <BannerSlot onFailed={() => setBannerFailed(true)} />

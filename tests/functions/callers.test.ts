@@ -12,17 +12,19 @@ const server = serverProject('callers');
 const { fft } = server;
 
 type Auth = CallableRequest['auth'];
-const token = (extra: Record<string, unknown>) => extra as unknown as NonNullable<Auth>['token'];
+/** An identity as the functions see it after decoding the token. */
+const as = (uid: unknown, claims: Record<string, unknown>): Auth => ({
+  uid: uid as string,
+  token: claims as unknown as NonNullable<Auth>['token'],
+  rawToken: 'token',
+});
 
 const callers: [string, Auth][] = [
   ['no token', undefined],
-  ['a malformed token (no subject)', { uid: undefined as unknown as string, token: token({}) }],
-  ['an empty subject', { uid: '', token: token({ firebase: { sign_in_provider: 'password' } }) }],
-  [
-    'an anonymous sign-in',
-    { uid: 'ana', token: token({ firebase: { sign_in_provider: 'anonymous' } }) },
-  ],
-  ['a custom token', { uid: 'ana', token: token({ firebase: { sign_in_provider: 'custom' } }) }],
+  ['a malformed token (no subject)', as(undefined, {})],
+  ['an empty subject', as('', { firebase: { sign_in_provider: 'password' } })],
+  ['an anonymous sign-in', as('ana', { firebase: { sign_in_provider: 'anonymous' } })],
+  ['a custom token', as('ana', { firebase: { sign_in_provider: 'custom' } })],
 ];
 
 const callables = [
@@ -41,7 +43,7 @@ describe.each(callables)('%s', (_name, callable, data) => {
 });
 
 test('a password sign-in reaches the handler', async () => {
-  const auth = { uid: 'beto', token: token({ firebase: { sign_in_provider: 'password' } }) };
+  const auth = as('beto', { firebase: { sign_in_provider: 'password' } });
   const call = fft.wrap(acceptRequest)({
     data: { requestId: 'ana_beto' },
     auth,
