@@ -2,7 +2,7 @@
 // server so that no phone needs a wider read than its screens do. Of each chat only the caller's
 // own messages are in it: the other person's words are theirs.
 import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onCall } from 'firebase-functions/v2/https';
 
 import {
   APPEAL,

@@ -32,11 +32,11 @@ export const HEALTH_CONSENT_LABEL = 'Acepto que Hemolazo trate mis datos de salu
 export const HEALTH_CONSENT_TEXT =
   'Tu tipo de sangre, tus donaciones y la fecha desde la que puedes volver a donar son datos de salud. Hemolazo los usa solo para que quien necesita sangre encuentre donantes compatibles, y en la búsqueda solo aparecen los donantes. Puedes retirar este consentimiento cuando quieras en Configuración.';
 export const PRIVACY_LINK_TEXT = 'Leer la Política de Privacidad';
-export const WITHDRAWAL_WARNING =
+const WITHDRAWAL_WARNING =
   'Dejarás de aparecer en la búsqueda de donantes y de recibir llamados urgentes, y borraremos tu tipo de sangre, tu historial de donaciones y la fecha desde la que puedes volver a donar. Tu cuenta y tus chats se mantienen.';
-export const WITHDRAWN_TEXT = 'Retiraste tu consentimiento. Borramos tus datos de salud.';
+const WITHDRAWN_TEXT = 'Retiraste tu consentimiento. Borramos tus datos de salud.';
 const WITHDRAW_FAILED_TEXT = 'No se pudo retirar tu consentimiento. Inténtalo de nuevo.';
-export const CONSENT_SAVED_TEXT = 'Gracias. Guardamos tu consentimiento.';
+const CONSENT_SAVED_TEXT = 'Gracias. Guardamos tu consentimiento.';
 const CONSENT_QUEUED_TEXT =
   'Sin conexión: tu consentimiento se guardará cuando vuelva la conexión.';
 const CONSENT_FAILED_TEXT = 'No se pudo guardar tu consentimiento. Inténtalo de nuevo.';
@@ -207,13 +207,12 @@ export function HealthConsentPrompt() {
 }
 
 /**
- * Before the donor switch lists someone whose consent stands withdrawn, it asks for it again;
- * true when the switch may go on.
+ * After the access rules refused to list someone as a donor: when it was for a withdrawn consent,
+ * asks for it again; true once it is given, and the switch may try again.
  */
-export async function consentForDonorSwitch(uid: string): Promise<boolean> {
-  // Unreadable (offline, never seen): the access rules still refuse the switch if withdrawn.
+export async function consentGivenAgain(uid: string): Promise<boolean> {
   const consent = await readHealthConsent(uid).catch(() => null);
-  if (consent === null || consentStands(consent)) return true;
+  if (consent?.withdrawnAt == null) return false;
   const answer = await askConsent('Cancelar');
   return answer === 'accept' && give(uid);
 }

@@ -119,6 +119,7 @@ test('the checks show their messages under the fields and nothing is sent', asyn
   await openRegistration();
   type({ email: 'sin-arroba', password: '12345' });
   fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByTestId('health-consent-checkbox'));
   await pressRegister();
 
   expect(await screen.findByText('Por favor seleccione un tipo de sangre')).toBeTruthy();

@@ -40,7 +40,7 @@ export function uniqueEmail(tag = 'user'): string {
 export type TestUser = { uid: string; email: string; password: string };
 
 /** The record registration leaves of the consent to process health data. */
-export const consentRecord = () => ({ version: HEALTH_CONSENT_VERSION, givenAt: new Date() });
+const consentRecord = () => ({ version: HEALTH_CONSENT_VERSION, givenAt: new Date() });
 
 /** An account, with its profile (and private document) when given. */
 export async function createUser(

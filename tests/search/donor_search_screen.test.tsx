@@ -122,10 +122,7 @@ test('a failed load is not "no donors": a short error with "Reintentar", which l
   await searcher();
   const user = userEvent.setup();
   // The access rules refuse every list of profiles, until the real rules are back.
-  const refused = rulesWith(
-    /(match \/users\/\{uid\} \{[^}]*?allow list: if) [^;]*;/,
-    '$1 false;',
-  );
+  const refused = rulesWith(/(match \/users\/\{uid\} \{[^}]*?allow list: if) [^;]*;/, '$1 false;');
   const sink = setLogSink(null);
   await withRules(refused, async () => {
     await renderScreen(DonorSearchScreen);
