@@ -132,7 +132,8 @@ function confirmWithdrawal(opener?: RefObject<View | null>): Promise<boolean> {
 async function give(uid: string): Promise<boolean> {
   try {
     const delivery = await deliver(giveHealthConsent(uid));
-    showSnack(delivery === 'confirmed' ? CONSENT_SAVED_TEXT : CONSENT_QUEUED_TEXT);
+    if (delivery === 'confirmed') showSnack(CONSENT_SAVED_TEXT, 'success');
+    else showSnack(CONSENT_QUEUED_TEXT);
     return true;
   } catch (e) {
     logError('health consent', e);
@@ -145,7 +146,7 @@ async function give(uid: string): Promise<boolean> {
 async function withdraw(): Promise<boolean> {
   try {
     await withdrawHealthConsent();
-    showSnack(WITHDRAWN_TEXT);
+    showSnack(WITHDRAWN_TEXT, 'success');
     return true;
   } catch (e) {
     logError('health consent withdrawal', e);

@@ -315,7 +315,7 @@ export function privacyDocument({
         heading: '12. Cambios a esta Política',
         body: [
           p(
-            'Podemos actualizar esta Política de Privacidad. Le informaremos de los cambios significativos a través de la Aplicación o por correo electrónico. El uso continuado de la Aplicación después de dichos cambios implica su aceptación; un cambio en el tratamiento de sus datos de salud le pediremos que lo acepte de nuevo.',
+            'Podemos actualizar esta Política de Privacidad. Le informaremos de los cambios significativos a través de la Aplicación o por correo electrónico. El uso continuado de la Aplicación después de dichos cambios implica su aceptación; si cambia el tratamiento de sus datos de salud, le pediremos que lo acepte de nuevo.',
           ),
         ],
       },
