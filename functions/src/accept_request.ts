@@ -24,7 +24,7 @@ import {
   USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
-import { callerUid } from './caller';
+import { activeCallerUid } from './caller';
 
 export type Acceptance = { chatId: string; otherUserId: string; otherUserName: string };
 
@@ -106,7 +106,7 @@ export async function acceptRequestAs(
 }
 
 export const acceptRequest = onCall(async (req) => {
-  const uid = callerUid(req.auth, 'Sign in to accept a request.');
+  const uid = await activeCallerUid(adminDb(), req.auth, 'Sign in to accept a request.');
   const data = req.data as { requestId?: unknown } | null;
   return acceptRequestAs(adminDb(), uid, data?.requestId);
 });

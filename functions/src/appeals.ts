@@ -50,7 +50,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../../src/services/schema';
-import { callerUid } from './caller';
+import { activeCallerUid } from './caller';
 import { deliver, forgetToken, type Deps } from './delivery';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
@@ -806,17 +806,21 @@ export async function appealTraces(db: Firestore, uid: string): Promise<Document
   return refs;
 }
 
-const caller = (auth: Parameters<typeof callerUid>[0]) =>
-  callerUid(auth, 'Inicia sesión para continuar.');
+const caller = (db: Firestore, auth: Parameters<typeof activeCallerUid>[1]) =>
+  activeCallerUid(db, auth, 'Inicia sesión para continuar.');
 
 /** The callables, over the services of index.ts (the outbox under the emulators). */
 export function createAppealFunctions(services: () => Deps) {
   return {
     // Ten thousand recipients take well over the default minute; the phone follows the count.
-    sendAppeal: onCall({ timeoutSeconds: 540, memory: '512MiB' }, (req) =>
-      sendAppealAs(services(), caller(req.auth), req.data),
+    sendAppeal: onCall({ timeoutSeconds: 540, memory: '512MiB' }, async (req) =>
+      sendAppealAs(services(), await caller(services().db, req.auth), req.data),
     ),
-    answerAppeal: onCall((req) => answerAppealAs(services(), caller(req.auth), req.data)),
-    closeAppeal: onCall((req) => closeAppealAs(services().db, caller(req.auth), req.data)),
+    answerAppeal: onCall(async (req) =>
+      answerAppealAs(services(), await caller(services().db, req.auth), req.data),
+    ),
+    closeAppeal: onCall(async (req) =>
+      closeAppealAs(services().db, await caller(services().db, req.auth), req.data),
+    ),
   };
 }

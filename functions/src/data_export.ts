@@ -19,7 +19,7 @@ import {
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
-import { callerUid } from './caller';
+import { activeCallerUid } from './caller';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -145,7 +145,7 @@ export async function gatherUserData(
 }
 
 export const exportUserData = onCall(async (req) => {
-  const uid = callerUid(req.auth, 'Sign in to download your data.');
+  const uid = await activeCallerUid(adminDb(), req.auth, 'Sign in to download your data.');
   const email = typeof req.auth?.token.email === 'string' ? req.auth.token.email : null;
   return gatherUserData(adminDb(), uid, email);
 });

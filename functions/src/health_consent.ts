@@ -22,7 +22,7 @@ import {
   USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
-import { callerUid } from './caller';
+import { activeCallerUid } from './caller';
 
 const NOT_FOUND = 5;
 
@@ -89,7 +89,7 @@ export async function withdrawHealthConsentAs(
 }
 
 export const withdrawHealthConsent = onCall(async (req) => {
-  const uid = callerUid(req.auth, 'Inicia sesión para continuar.');
+  const uid = await activeCallerUid(adminDb(), req.auth, 'Inicia sesión para continuar.');
   await withdrawHealthConsentAs(adminDb(), uid);
   return { withdrawn: true };
 });

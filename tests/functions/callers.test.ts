@@ -5,7 +5,10 @@
 import type { CallableRequest } from 'firebase-functions/v2/https';
 
 import { acceptRequest } from '../../functions/src/accept_request';
+import { createAppealFunctions } from '../../functions/src/appeals';
 import { exportUserData } from '../../functions/src/data_export';
+import { withdrawHealthConsent } from '../../functions/src/health_consent';
+import { outboxPort } from '../../functions/src/sending_port';
 import { serverProject } from './server_project';
 
 const server = serverProject('callers');
@@ -27,9 +30,14 @@ const callers: [string, Auth][] = [
   ['a custom token', as('ana', { firebase: { sign_in_provider: 'custom' } })],
 ];
 
+const appeals = createAppealFunctions(() => ({ db: server.db, port: outboxPort(server.db) }));
 const callables = [
   ['acceptRequest', acceptRequest, { requestId: 'ana_beto' }],
   ['exportUserData', exportUserData, {}],
+  ['withdrawHealthConsent', withdrawHealthConsent, {}],
+  ['sendAppeal', appeals.sendAppeal, {}],
+  ['answerAppeal', appeals.answerAppeal, { appealId: 'a1', answer: 'yes' }],
+  ['closeAppeal', appeals.closeAppeal, { appealId: 'a1' }],
 ] as const;
 
 describe.each(callables)('%s', (_name, callable, data) => {
@@ -39,6 +47,14 @@ describe.each(callables)('%s', (_name, callable, data) => {
       code: 'unauthenticated',
       httpErrorCode: { status: 401 },
     });
+  });
+
+  test('a deleted account’s still-valid token is refused as unauthenticated, and nothing is written', async () => {
+    await server.db.doc('deletedAccounts/beto').set({ erasedAt: new Date() });
+    const auth = as('beto', { firebase: { sign_in_provider: 'password' } });
+    const call = fft.wrap(callable)({ data, auth } as CallableRequest<never>);
+    await expect(call).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect((await server.db.collection('users').listDocuments()).length).toBe(0);
   });
 });
 
