@@ -11,7 +11,7 @@ import { paths } from '../../src/services/schema';
 type CallerAuth = { uid?: unknown; token?: { firebase?: { sign_in_provider?: unknown } } };
 
 /** The caller's uid, or an `unauthenticated` refusal with `message`. */
-export function callerUid(auth: CallerAuth | undefined, message: string): string {
+function callerUid(auth: CallerAuth | undefined, message: string): string {
   const uid = auth?.uid;
   if (
     typeof uid !== 'string' ||
