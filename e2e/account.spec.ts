@@ -69,7 +69,7 @@ test('the legal page switches tabs by tapping and by swiping', async ({ page }) 
   await expect(page.getByText('1. Aceptación de los Términos')).toBeVisible();
 
   await page.getByTestId('legal-tab-privacy').click();
-  await expect(page.getByText('Última actualización: diciembre de 2026')).toBeVisible();
+  await expect(page.getByText('Última actualización: enero de 2027')).toBeVisible();
   await page.getByTestId('legal-tab-terms').click();
   await expect(page.getByText('1. Aceptación de los Términos')).toBeVisible();
 
@@ -83,7 +83,7 @@ test('the legal page switches tabs by tapping and by swiping', async ({ page }) 
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 30, y);
     await page.mouse.up();
-    await expect(page.getByText('Última actualización: diciembre de 2026')).toBeInViewport({
+    await expect(page.getByText('Última actualización: enero de 2027')).toBeInViewport({
       timeout: 3000,
     });
   }).toPass({ timeout: 20_000 });

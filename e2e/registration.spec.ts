@@ -35,6 +35,7 @@ test('a new user registers with a district from the picker and lands on the main
   await page.getByTestId('register-phone').fill('987654321');
   await page.getByTestId('register-password').fill(PASSWORD);
   await page.getByTestId('terms-checkbox').click();
+  await page.getByTestId('health-consent-checkbox').click();
   await page.screenshot({ path: 'test-results/registration-form.png' });
   await page.getByTestId('register-button').click();
 
@@ -70,6 +71,7 @@ test('a refused permission shows the dialog and creates no account', async ({ pa
   await page.getByTestId('register-email').fill(email);
   await page.getByTestId('register-password').fill(PASSWORD);
   await page.getByTestId('terms-checkbox').click();
+  await page.getByTestId('health-consent-checkbox').click();
   await page.getByTestId('register-button').click();
 
   await expect(page.getByText('Permisos Requeridos')).toBeVisible();

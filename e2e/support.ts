@@ -3,6 +3,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import * as rest from '../scripts/emulator_rest';
+import { HEALTH_CONSENT_VERSION } from '../src/services/schema';
 
 const projectId = process.env.HEMOLAZO_E2E_PROJECT ?? 'demo-hemolazo-e2e';
 
@@ -49,7 +50,14 @@ export type E2eUser = { uid: string; email: string; password: string };
 export async function createUser(profile?: Record<string, unknown>): Promise<E2eUser> {
   const email = uniqueEmail();
   const uid = await rest.createAccount(email, PASSWORD);
-  if (profile) await rest.setDocument(projectId, `users/${uid}`, profile);
+  if (profile) {
+    await rest.setDocument(projectId, `users/${uid}`, profile);
+    // Registered as the app registers: with the consent to process health data.
+    await rest.setDocument(projectId, `users/${uid}/private/healthConsent`, {
+      version: HEALTH_CONSENT_VERSION,
+      givenAt: new Date(),
+    });
+  }
   return { uid, email, password: PASSWORD };
 }
 

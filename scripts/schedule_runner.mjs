@@ -22,6 +22,7 @@ export function startScheduleRunner({ projectId, firestorePort }) {
   const { getFirestore } = require('firebase-admin/firestore');
   const { runSchedule } = require(path.join(lib, 'schedule.js'));
   const { outboxPort } = require(path.join(lib, 'sending_port.js'));
+  const { runSecondErasurePasses } = require(path.join(lib, 'account_cleanup.js'));
   const app = initializeApp({ projectId }, 'schedule-runner');
   const db = getFirestore(app);
   db.settings({ host: `127.0.0.1:${firestorePort}`, ssl: false });
@@ -36,6 +37,10 @@ export function startScheduleRunner({ projectId, firestorePort }) {
       if (closed || reminded) {
         console.log(`Schedule: ${closed} appeals closed, ${reminded} donors told they can give.`);
       }
+      // The deleted accounts' second erasure pass, which the deployed functions run on a
+      // schedule of their own.
+      const erased = await runSecondErasurePasses(db);
+      if (erased) console.log(`Schedule: ${erased} deleted accounts erased a second time.`);
     } catch (e) {
       console.error('Schedule round failed:', e);
     } finally {

@@ -27,6 +27,9 @@ const placeOf = ([code, city]) => ({
   provinceCode: code.slice(0, 4),
   departmentCode: code.slice(0, 2),
 });
+// The demo accounts consented to the health-data text when they "registered" (the version is
+// HEALTH_CONSENT_VERSION of src/services/schema.ts), so that signing in asks nothing.
+const CONSENT = () => ({ version: '2027-01-05', givenAt: new Date() });
 
 /**
  * @param {string} projectId
@@ -54,6 +57,7 @@ export async function seedDemo(projectId, env = process.env) {
     { id: '00000000', email: DEMO_EMAIL, phone: '' },
     env,
   );
+  await rest.setDocument(projectId, `users/${uid}/private/healthConsent`, CONSENT(), env);
   for (const [i, [name, lastName, bloodType, district, donationType]] of DONORS.entries()) {
     const email = `donante${i + 1}@hemolazo.example`;
     const donorUid = await rest.createAccount(email, DEMO_PASSWORD, env);
@@ -69,6 +73,7 @@ export async function seedDemo(projectId, env = process.env) {
       { id: '', email, phone: '' },
       env,
     );
+    await rest.setDocument(projectId, `users/${donorUid}/private/healthConsent`, CONSENT(), env);
   }
   return { created: true };
 }

@@ -23,6 +23,7 @@ import {
   USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { activeCallerUid } from './caller';
 import { openChat } from './chat_opening';
 import { expiry } from './retention';
 
@@ -97,7 +98,7 @@ export async function acceptRequestAs(
 }
 
 export const acceptRequest = onCall(async (req) => {
-  if (!req.auth) throw new HttpsError('unauthenticated', 'Sign in to accept a request.');
+  const uid = await activeCallerUid(adminDb(), req.auth, 'Sign in to accept a request.');
   const data = req.data as { requestId?: unknown } | null;
-  return acceptRequestAs(adminDb(), req.auth.uid, data?.requestId);
+  return acceptRequestAs(adminDb(), uid, data?.requestId);
 });

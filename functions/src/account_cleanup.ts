@@ -8,6 +8,12 @@
 // requests): a step that fails leaves those in place, the function throws, and the platform runs
 // it again from the start. Every step is safe to repeat, so the makers' script
 // (scripts/erase_account.mjs) can run it again for one uid at any time.
+//
+// Before any step the account is marked deleted (`deletedAccounts/{uid}`), and from then on the
+// access rules refuse whatever that uid's token writes: a phone that was offline keeps a valid ID
+// token for up to an hour and would otherwise put its queued profile, donor switch or push token
+// back. What landed before the mark (between the identity's deletion and this trigger) is caught
+// by a second pass once every such token has expired (`secondErasurePass`).
 import {
   FieldValue,
   Timestamp,
@@ -18,14 +24,17 @@ import {
 } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { runWith } from 'firebase-functions/v1';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import {
   BLOCKED,
   CHAT,
   chatIdFor,
   COLLECTIONS,
+  DELETED_ACCOUNT,
   DEV_PUSH_OUTBOX,
   DONATION,
+  EXPIRE_AT,
   FALLBACK_NAME,
   MESSAGE,
   OUTBOX,
@@ -38,6 +47,7 @@ import {
   REQUEST_LOG_ENTRY,
   REWARD_TRANSACTION,
   REWARD_TRANSACTIONS,
+  SECOND_ERASURE_PASS_DELAY_MS,
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb, inDemoProject } from './admin';
@@ -54,6 +64,9 @@ type ErasureWrite =
 export type ErasureWriter = (writes: ErasureWrite[]) => Promise<{ path: string; error: string }[]>;
 
 const NOT_FOUND = 5;
+const ALREADY_EXISTS = 6;
+/** At most this many values in one `in` filter. */
+const IN_MAX = 30;
 /** Tries per write, the bulk writer's own retries of passing faults included. */
 const ATTEMPTS = 3;
 
@@ -147,17 +160,34 @@ const STEPS: Step[] = [
       if (!inDemoProject()) return [];
       const token = (await db.doc(paths.privateInfo(uid).join('/')).get()).get(PRIVATE.fcmToken);
       const entries = await db.collection(DEV_PUSH_OUTBOX).get();
-      return entries.docs
-        .filter((d) => {
-          const data = d.get(`${OUTBOX.message}.data`) ?? {};
-          const chatId = data[PUSH_DATA.chatId];
-          return (
-            (typeof token === 'string' && token !== '' && d.get(OUTBOX.token) === token) ||
-            data[PUSH_DATA.senderId] === uid ||
-            (typeof chatId === 'string' && chatId.split('_').includes(uid))
-          );
-        })
-        .map((d) => ({ ref: d.ref, delete: true as const }));
+      // Pushes that name no chat (an appeal, "Ya puedes volver a donar") are tied to the user by
+      // the token alone, which the phone removes before the identity goes: an entry whose token
+      // no account holds any more is addressed to nobody and goes too.
+      const held = new Map<string, boolean>();
+      const stillHeld = async (t: unknown) => {
+        if (typeof t !== 'string' || t === '' || t === token) return false;
+        if (!held.has(t)) {
+          const holders = await db
+            .collectionGroup(SUBCOLLECTIONS.private)
+            .where(PRIVATE.fcmToken, '==', t)
+            .limit(1)
+            .get();
+          held.set(t, !holders.empty);
+        }
+        return held.get(t) === true;
+      };
+      const writes: ErasureWrite[] = [];
+      for (const d of entries.docs) {
+        const data = d.get(`${OUTBOX.message}.data`) ?? {};
+        const chatId = data[PUSH_DATA.chatId];
+        const names =
+          data[PUSH_DATA.senderId] === uid ||
+          (typeof chatId === 'string' && chatId.split('_').includes(uid));
+        if (names || !(await stillHeld(d.get(OUTBOX.token)))) {
+          writes.push({ ref: d.ref, delete: true });
+        }
+      }
+      return writes;
     },
   },
   {
@@ -284,6 +314,8 @@ const STEPS: Step[] = [
             // The summary must not quote a message that no longer exists.
             [CHAT.lastMessage]: last ? last[MESSAGE.text] : FieldValue.delete(),
             [CHAT.lastMessageTime]: last ? last[MESSAGE.timestamp] : FieldValue.delete(),
+            // The accepted request's id names both people, and the request goes with the user.
+            [CHAT.requestId]: FieldValue.delete(),
           },
         });
       }
@@ -314,6 +346,49 @@ const STEPS: Step[] = [
         ...(await docsWhere(db, REQUEST_REJECTIONS, REQUEST.donorUid, uid)),
       ];
       return found.map((d) => ({ ref: d.ref, delete: true as const }));
+    },
+  },
+  {
+    // Other people's log of the requests they sent to the user: each entry still counts towards
+    // its requester's daily limit, so it stays, as a new entry without the request's id (the
+    // pair's id names the user) and without the donor. Entries logged before the donor was
+    // recorded on them are found by the pair ids of the people the user dealt with.
+    name: 'request logs naming the user',
+    async writes({ db, uid, others }) {
+      const found = new Map(
+        (await docsWhere(db, REQUEST_LOG, REQUEST_LOG_ENTRY.donorUid, uid)).map((d) => [d.id, d]),
+      );
+      const pairIds = [...others].map((o) => `${o}_${uid}`);
+      for (let i = 0; i < pairIds.length; i += IN_MAX) {
+        const chunk = pairIds.slice(i, i + IN_MAX);
+        const old = await db
+          .collection(REQUEST_LOG)
+          .where(REQUEST_LOG_ENTRY.requestId, 'in', chunk)
+          .get();
+        for (const d of old.docs) found.set(d.id, d);
+      }
+      const writes: ErasureWrite[] = [];
+      for (const d of found.values()) {
+        const requester = d.get(REQUEST_LOG_ENTRY.requesterUid);
+        if (requester === uid) continue; // the user's own log goes whole, in the next step
+        const kept: Record<string, unknown> = {};
+        for (const field of [
+          REQUEST_LOG_ENTRY.requesterUid,
+          REQUEST_LOG_ENTRY.sentAt,
+          REQUEST_LOG_ENTRY.allowed,
+          // The copy goes when the entry would have: it counts only towards the day's limit.
+          EXPIRE_AT,
+        ]) {
+          if (d.get(field) !== undefined) kept[field] = d.get(field);
+        }
+        // The same id on every run, made of nothing the donor could be read from.
+        const created = d.createTime;
+        const copy = db
+          .collection(REQUEST_LOG)
+          .doc(`erased-${String(requester)}-${created.seconds}-${created.nanoseconds}`);
+        writes.push({ ref: copy, set: kept }, { ref: d.ref, delete: true });
+      }
+      return writes;
     },
   },
   {
@@ -354,7 +429,9 @@ export async function eraseUserData(
 ): Promise<void> {
   if (uid === '' || uid.includes('/')) throw new Error('Not a user id.');
   const write = options.write ?? bulkWrites(db);
-  const context = await gather(db, uid, options.now ?? Timestamp.now);
+  const now = options.now ?? Timestamp.now;
+  await markDeleted(db, uid, now());
+  const context = await gather(db, uid, now);
   for (const step of STEPS) {
     const failed = await write(await step.writes(context));
     if (failed.length > 0) {
@@ -366,6 +443,57 @@ export async function eraseUserData(
   }
   logger.info(`erasure of ${uid} complete`);
 }
+
+/**
+ * Marks `uid` deleted, once: a repeated erasure (a retry, the makers' script, the second pass)
+ * keeps the first mark and its second pass.
+ */
+async function markDeleted(db: Firestore, uid: string, at: Timestamp): Promise<void> {
+  try {
+    await db.doc(paths.deletedAccount(uid).join('/')).create({
+      [DELETED_ACCOUNT.erasedAt]: at,
+      [DELETED_ACCOUNT.secondPassDue]: Timestamp.fromMillis(
+        at.toMillis() + SECOND_ERASURE_PASS_DELAY_MS,
+      ),
+    });
+  } catch (e) {
+    if ((e as { code?: unknown }).code !== ALREADY_EXISTS) throw e;
+  }
+}
+
+/**
+ * Runs the erasure again for every deleted account whose second pass is due at `now`; returns
+ * how many it completed. A pass that fails stays due and is tried at the next round.
+ */
+export async function runSecondErasurePasses(
+  db: Firestore,
+  now: Timestamp = Timestamp.now(),
+): Promise<number> {
+  const due = await db
+    .collection(COLLECTIONS.deletedAccounts)
+    .where(DELETED_ACCOUNT.secondPassDue, '<=', now)
+    .get();
+  let done = 0;
+  for (const mark of due.docs) {
+    try {
+      await eraseUserData(db, mark.id);
+      await mark.ref.update({
+        [DELETED_ACCOUNT.secondPassDue]: FieldValue.delete(),
+        [DELETED_ACCOUNT.secondPassAt]: Timestamp.now(),
+      });
+      done += 1;
+    } catch (e) {
+      logger.error(`second erasure pass of ${mark.id} failed; it runs again at the next round`, e);
+    }
+  }
+  return done;
+}
+
+// Every 15 minutes, as the appeals' round: a second pass runs at most that long after it is due.
+// Under the emulators the schedule runner of `npm start` calls the same function.
+export const secondErasurePass = onSchedule({ schedule: 'every 15 minutes' }, async () => {
+  await runSecondErasurePasses(adminDb());
+});
 
 // The Authentication user-deletion event exists only as a 1st-generation trigger. A failure is
 // retried by the platform (for up to seven days) until the erasure completes.

@@ -58,6 +58,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../../src/services/schema';
+import { activeCallerUid } from './caller';
 import { deliver, forgetToken, type Deps } from './delivery';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
@@ -826,24 +827,21 @@ export async function appealTraces(db: Firestore, uid: string): Promise<Document
   return refs;
 }
 
-/** The caller's uid: signed in with a password, as the access rules also require. */
-function caller(
-  auth: { uid: string; token: { firebase?: { sign_in_provider?: string } } } | undefined,
-): string {
-  if (!auth || auth.token.firebase?.sign_in_provider !== 'password') {
-    throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
-  }
-  return auth.uid;
-}
+const caller = (db: Firestore, auth: Parameters<typeof activeCallerUid>[1]) =>
+  activeCallerUid(db, auth, 'Inicia sesión para continuar.');
 
 /** The callables, over the services of index.ts (the outbox under the emulators). */
 export function createAppealFunctions(services: () => Deps) {
   return {
     // Ten thousand recipients take well over the default minute; the phone follows the count.
-    sendAppeal: onCall({ timeoutSeconds: 540, memory: '512MiB' }, (req) =>
-      sendAppealAs(services(), caller(req.auth), req.data),
+    sendAppeal: onCall({ timeoutSeconds: 540, memory: '512MiB' }, async (req) =>
+      sendAppealAs(services(), await caller(services().db, req.auth), req.data),
     ),
-    answerAppeal: onCall((req) => answerAppealAs(services(), caller(req.auth), req.data)),
-    closeAppeal: onCall((req) => closeAppealAs(services().db, caller(req.auth), req.data)),
+    answerAppeal: onCall(async (req) =>
+      answerAppealAs(services(), await caller(services().db, req.auth), req.data),
+    ),
+    closeAppeal: onCall(async (req) =>
+      closeAppealAs(services().db, await caller(services().db, req.auth), req.data),
+    ),
   };
 }

@@ -2,7 +2,7 @@
 // server so that no phone needs a wider read than its screens do. Of each chat only the caller's
 // own messages are in it: the other person's words are theirs.
 import { Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onCall } from 'firebase-functions/v2/https';
 
 import {
   APPEAL,
@@ -19,6 +19,7 @@ import {
   SUBCOLLECTIONS,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { activeCallerUid } from './caller';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -144,9 +145,7 @@ export async function gatherUserData(
 }
 
 export const exportUserData = onCall(async (req) => {
-  if (!req.auth || req.auth.token.firebase?.sign_in_provider !== 'password') {
-    throw new HttpsError('unauthenticated', 'Sign in to download your data.');
-  }
-  const email = typeof req.auth.token.email === 'string' ? req.auth.token.email : null;
-  return gatherUserData(adminDb(), req.auth.uid, email);
+  const uid = await activeCallerUid(adminDb(), req.auth, 'Sign in to download your data.');
+  const email = typeof req.auth?.token.email === 'string' ? req.auth.token.email : null;
+  return gatherUserData(adminDb(), uid, email);
 });

@@ -39,9 +39,10 @@ export const { appealsAndReminders } = createSchedule(services);
 
 export { acceptRequest } from './accept_request';
 export { rewardCallback } from './reward_callback';
-export { eraseDeletedAccount } from './account_cleanup';
+export { eraseDeletedAccount, secondErasurePass } from './account_cleanup';
 export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
 export { assignDistrictOnProfileWrite } from './district_codes';
 export { exportUserData } from './data_export';
+export { withdrawHealthConsent } from './health_consent';

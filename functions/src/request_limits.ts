@@ -101,6 +101,7 @@ export async function admitRequest(
     const current = await tx.get(ref);
     tx.set(db.collection(REQUEST_LOG).doc(mine.key), {
       [REQUEST_LOG_ENTRY.requesterUid]: requesterUid,
+      [REQUEST_LOG_ENTRY.donorUid]: data[REQUEST.donorUid],
       [REQUEST_LOG_ENTRY.requestId]: requestId,
       [REQUEST_LOG_ENTRY.sentAt]: Timestamp.fromMillis(mine.at),
       [REQUEST_LOG_ENTRY.allowed]: admission === 'allowed',

@@ -8,6 +8,7 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
+import { useHealthConsent } from '../data/health_consent';
 import { saveProfile } from '../data/profile';
 import { districtByCode, districtsNamed, type District } from '../services/districts';
 import { logError, logged } from '../services/log';
@@ -112,11 +113,14 @@ export function useDistrictQuestion() {
   const uid = user?.uid ?? null;
   const started = useRef<string | null>(null);
   const needsAnswer = profile !== null && profile.districtCode === '' && profile.city.trim() !== '';
+  // One question at a time: an account from before both is first asked for its consent.
+  const consent = useHealthConsent(needsAnswer ? uid : null);
+  const consentAnswered = !consent.loading && !consent.fromCache && consent.data !== null;
   useEffect(() => {
-    if (!uid || !needsAnswer || !profile || started.current === uid) return;
+    if (!uid || !needsAnswer || !consentAnswered || !profile || started.current === uid) return;
     started.current = uid;
     askOnce(uid, profile.city, profile.districtCandidates).catch(logged('district question'));
-  }, [uid, needsAnswer, profile]);
+  }, [uid, needsAnswer, consentAnswered, profile]);
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,10 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
+import type { RootStackParamList } from '../session/navigation';
 import { config } from '../services/config';
 import { logged } from '../services/log';
 import { COLORS } from '../ui/theme';
@@ -92,7 +94,12 @@ function _PrivacyTab() {
       role="region"
       aria-label={ROUTES[1].title}
     >
-      <LegalText document={privacyDocument(config.supportEmail)} />
+      <LegalText
+        document={privacyDocument({
+          supportEmail: config.supportEmail,
+          dataProtectionEmail: config.dataProtectionEmail,
+        })}
+      />
     </ScrollView>
   );
 }
@@ -110,7 +117,8 @@ const ROUTES: LegalRoute[] = [
  * start of every launch.
  */
 export function LegalScreen() {
-  const [index, setIndex] = useState(0);
+  const opening = useRoute<RouteProp<RootStackParamList, 'Legal'>>().params?.tab;
+  const [index, setIndex] = useState(opening === 'privacy' ? 1 : 0);
   const swipe = useMemo(
     () =>
       Gesture.Exclusive(

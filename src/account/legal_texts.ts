@@ -117,16 +117,25 @@ export function termsDocument(): LegalDocument {
   };
 }
 
-export function privacyDocument(supportEmail: string): LegalDocument {
+/** Where the privacy policy sends questions: support in general, and the data-protection contact. */
+export type PrivacyContacts = { supportEmail: string; dataProtectionEmail: string };
+
+export function privacyDocument({
+  supportEmail,
+  dataProtectionEmail,
+}: PrivacyContacts): LegalDocument {
   return {
     title: 'Política de Privacidad',
-    dateLine: 'Última actualización: diciembre de 2026',
+    dateLine: 'Última actualización: enero de 2027',
     sections: [
       {
         heading: '1. Responsable del Tratamiento',
         body: [
           p(
             `Hemolazo es responsable del tratamiento de los datos personales que usted proporciona al usar la Aplicación. Para cualquier consulta sobre privacidad puede escribirnos a ${supportEmail}.`,
+          ),
+          p(
+            `Nuestro responsable de protección de datos personales atiende las consultas y solicitudes sobre sus datos en ${dataProtectionEmail}.`,
           ),
         ],
       },
@@ -177,24 +186,41 @@ export function privacyDocument(supportEmail: string): LegalDocument {
         heading: '4. Base Legal del Tratamiento',
         body: [
           p(
-            'Tratamos sus datos sobre la base del consentimiento expreso que usted otorga al registrarse, de la necesidad de prestarle el servicio que solicita y del cumplimiento de la Ley N.° 29733, Ley de Protección de Datos Personales, y de su Reglamento, aprobado por el D.S. N.° 003-2013-JUS.',
+            'Tratamos sus datos sobre la base del consentimiento expreso que usted otorga al registrarse, de la necesidad de prestarle el servicio que solicita y del cumplimiento de la Ley N.° 29733, Ley de Protección de Datos Personales, y de su Reglamento, aprobado por el D.S. N.° 016-2024-JUS.',
+          ),
+          p(
+            'Sus datos de salud los tratamos solo con un consentimiento aparte, previo, expreso e informado, que se describe en la sección siguiente.',
           ),
         ],
       },
       {
-        heading: '5. Compartición de Datos con Terceros',
+        heading: '5. Datos de Salud y su Consentimiento',
+        body: [
+          p(
+            'Son datos de salud, y por eso datos sensibles, su tipo de sangre, su historial de donaciones (la fecha y el tipo de su última donación y cuántas veces ha donado), la fecha desde la que puede volver a donar y su disponibilidad como donante. Los usamos solo para que quien necesita sangre encuentre donantes compatibles y para no pedirle una donación mientras no pueda darla. Las respuestas de los cuestionarios de elegibilidad no se guardan.',
+          ),
+          p(
+            'Al registrarse le pedimos este consentimiento por separado de los Términos y Condiciones; quienes ya tenían una cuenta lo dan o lo niegan al abrir la Aplicación. Guardamos la versión del texto que usted aceptó y la hora de nuestro servidor en que lo hizo, para poder demostrarlo.',
+          ),
+          p(
+            'Puede retirarlo cuando quiera en Configuración → Datos de salud. Al retirarlo deja de aparecer en la búsqueda y de recibir llamados urgentes, y borramos en el acto su tipo de sangre, su historial de donaciones y la fecha desde la que puede volver a donar. Su cuenta y sus chats se mantienen.',
+          ),
+        ],
+      },
+      {
+        heading: '6. Compartición de Datos con Terceros',
         body: [
           p(
             'Hemolazo no vende ni cede sus datos personales a terceros con fines comerciales. Para prestar el servicio nos apoyamos en los siguientes proveedores:',
           ),
           li(
-            'Google Firebase (Authentication, Firestore y Cloud Messaging), cuya política de privacidad puede consultar en ',
+            'Google Firebase (Authentication, Firestore, Cloud Functions y Cloud Messaging), cuya política de privacidad puede consultar en ',
             { link: GOOGLE_PRIVACY_URL },
             '.',
           ),
           li('Google AdMob, para la publicidad dentro de la Aplicación.'),
           p(
-            'Su nombre, tipo de sangre, ciudad y disponibilidad como donante son visibles para los demás usuarios registrados, de modo que puedan encontrarle y enviarle solicitudes de donación. Las fechas de sus donaciones no se muestran a nadie: las búsquedas solo tienen en cuenta desde qué día puede volver a donar.',
+            'Si usted está disponible como donante, su nombre, tipo de sangre, ciudad y disponibilidad son visibles para los demás usuarios registrados, de modo que puedan encontrarle y enviarle solicitudes de donación. Si no lo está, su perfil solo lo ven las personas con quienes tiene una solicitud o un chat. Las fechas de sus donaciones no se muestran a nadie: las búsquedas solo tienen en cuenta desde qué día puede volver a donar.',
           ),
           p(
             'Los detalles de una solicitud (hospital, tipo de sangre del paciente, urgencia y nota) y los mensajes del chat solo los ven usted y la otra persona. Los reportes solo los revisa el equipo de Hemolazo; la persona reportada no sabe quién la reportó. Nadie más sabe a quién ha bloqueado usted.',
@@ -202,18 +228,46 @@ export function privacyDocument(supportEmail: string): LegalDocument {
         ],
       },
       {
-        heading: '6. Retención de Datos',
+        heading: '7. Transferencia Internacional de Datos',
         body: [
           p(
-            'Conservamos sus datos mientras su cuenta se mantenga activa. Cuando usted elimina su cuenta, sus datos se borran de nuestros servidores en un plazo máximo de 30 días, salvo que la ley exija conservarlos por más tiempo: su perfil, sus datos privados, sus solicitudes, sus mensajes y las personas que bloqueó.',
+            'La base de datos, las funciones del servidor y el inicio de sesión de la Aplicación funcionan en los servidores de Google Firebase, que están fuera del Perú (en los Estados Unidos u otros países donde Google presta estos servicios). Sus datos viajan a ellos porque Google no ofrece estos servicios desde servidores en el Perú, y sin ellos la Aplicación no podría conectar a donantes y solicitantes.',
           ),
           p(
-            'Solo se conserva, sin nada que le identifique, lo que otra persona o el total de la Aplicación necesitan: el registro de una donación realizada (para que el contador de donaciones siga siendo verdadero), el chat de la otra persona con sus propios mensajes, el bloqueo que otra persona le hizo (con el nombre "Usuario") y los reportes que usted envió, sin su nombre ni su comentario, para revisar a la persona reportada.',
+            'Google trata esos datos como encargado, solo por cuenta de Hemolazo y bajo sus condiciones de protección de datos para clientes; la información viaja cifrada y las reglas de seguridad de la base de datos valen igual en cualquier país.',
           ),
         ],
       },
       {
-        heading: '7. Seguridad de los Datos',
+        heading: '8. Retención de Datos',
+        body: [
+          p('Conservamos cada tipo de dato así:'),
+          li(
+            'Cuenta, perfil y datos privados: mientras su cuenta esté activa. Un número de documento o un teléfono que usted borre se borra en el acto.',
+          ),
+          li(
+            'Datos de salud: mientras su consentimiento esté vigente; al retirarlo se borran en el acto.',
+          ),
+          li(
+            'Solicitudes de donación: una solicitud pendiente espera respuesta 48 horas ("Para hoy"), 7 días ("Para esta semana") o 30 días; luego expira, y se conserva en "Mis Solicitudes" hasta que usted elimine su cuenta. Una solicitud aceptada se conserva 180 días desde que se aceptó, para que ambos puedan responder si se realizó la donación. El registro de las solicitudes que envía, que limita cuántas puede enviar al día, se conserva 2 días.',
+          ),
+          li(
+            'Chats: se abren por 5 días al aceptarse una solicitud; después quedan para leer, con sus mensajes, hasta que usted o la otra persona eliminen su cuenta (cada cual se lleva sus propios mensajes).',
+          ),
+          li(
+            'Llamados urgentes: abiertos mientras dure su urgencia; después se conservan cerrados 30 días, con a quiénes llegaron y quiénes respondieron, y luego se eliminan.',
+          ),
+          li('Reportes: hasta que el equipo de Hemolazo termine de revisarlos.'),
+          p(
+            'Cuando usted elimina su cuenta, el borrado empieza en el acto, se repite una hora después para alcanzar cualquier dato que un teléfono sin conexión haya enviado mientras tanto, y termina a más tardar en 30 días, salvo que la ley exija conservar algo por más tiempo: su perfil, sus datos privados y de salud, sus solicitudes, sus mensajes y las personas que bloqueó.',
+          ),
+          p(
+            'Solo se conserva, sin nada que le identifique, lo que otra persona o el total de la Aplicación necesitan: el registro de una donación realizada (para que el contador de donaciones siga siendo verdadero), el chat de la otra persona con sus propios mensajes, el bloqueo que otra persona le hizo (con el nombre "Usuario"), los reportes que usted envió, sin su nombre ni su comentario, para revisar a la persona reportada, y una marca con el identificador interno de la cuenta eliminada, que impide que esa cuenta vuelva a escribir datos o sea reportada.',
+          ),
+        ],
+      },
+      {
+        heading: '9. Seguridad de los Datos',
         body: [
           p('Protegemos sus datos con las siguientes medidas:'),
           li('Inicio de sesión seguro mediante Firebase Authentication.'),
@@ -221,25 +275,36 @@ export function privacyDocument(supportEmail: string): LegalDocument {
             'Reglas de seguridad en la base de datos que restringen el acceso según el usuario que ha iniciado sesión.',
           ),
           li('Transmisión cifrada de la información (TLS).'),
+          p(
+            'Si ocurriera un incidente de seguridad que afecte sus datos, lo comunicaremos a la Autoridad Nacional de Protección de Datos Personales en un plazo máximo de 48 horas y se lo informaremos a usted si le afecta.',
+          ),
         ],
       },
       {
-        heading: '8. Sus Derechos (Derechos ARCO)',
+        heading: '10. Sus Derechos (Derechos ARCO)',
         body: [
-          p('De acuerdo con la Ley N.° 29733, usted tiene derecho a:'),
+          p(
+            'De acuerdo con la Ley N.° 29733 y su Reglamento, usted tiene derecho a lo siguiente, y puede ejercerlo así:',
+          ),
           li(
             'Acceso: conocer qué datos personales suyos tratamos. Puede descargar una copia de todos ellos, en un archivo JSON, desde Configuración → Descargar mis datos.',
           ),
-          li('Rectificación: corregir sus datos cuando sean inexactos o estén incompletos.'),
-          li('Cancelación: solicitar la supresión de sus datos.'),
-          li('Oposición: oponerse al tratamiento de sus datos por motivos legítimos.'),
+          li(
+            'Rectificación: corregir sus datos cuando sean inexactos o estén incompletos, en Configuración → Perfil.',
+          ),
+          li(
+            'Cancelación: solicitar la supresión de sus datos, en Configuración → Eliminar cuenta; la de sus datos de salud, retirando su consentimiento en Configuración → Datos de salud.',
+          ),
+          li(
+            'Oposición: oponerse al tratamiento de sus datos por motivos legítimos. Puede dejar de aparecer como donante con el interruptor "Quiero donar", dejar de recibir llamados urgentes en Configuración, o retirar su consentimiento para sus datos de salud.',
+          ),
           p(
-            `Puede ejercer estos derechos eliminando su cuenta desde la Aplicación (Configuración → Eliminar cuenta) o escribiendo a ${supportEmail}. Atenderemos su solicitud en un plazo máximo de 20 días hábiles.`,
+            `Lo que no pueda hacer en la Aplicación, o si prefiere pedirlo por escrito, solicítelo a ${dataProtectionEmail} indicando su nombre y el correo de su cuenta. Responderemos a una solicitud de acceso en un plazo máximo de 20 días hábiles, y a una de rectificación, cancelación u oposición en un plazo máximo de 10 días hábiles. Si no está conforme con la respuesta, puede reclamar ante la Autoridad Nacional de Protección de Datos Personales del Ministerio de Justicia y Derechos Humanos.`,
           ),
         ],
       },
       {
-        heading: '9. Datos de Menores de Edad',
+        heading: '11. Datos de Menores de Edad',
         body: [
           p(
             'La Aplicación no está dirigida a menores de 18 años. Si detectamos que una cuenta pertenece a un menor de edad, la eliminaremos de inmediato junto con sus datos.',
@@ -247,17 +312,18 @@ export function privacyDocument(supportEmail: string): LegalDocument {
         ],
       },
       {
-        heading: '10. Cambios a esta Política',
+        heading: '12. Cambios a esta Política',
         body: [
           p(
-            'Podemos actualizar esta Política de Privacidad. Le informaremos de los cambios significativos a través de la Aplicación o por correo electrónico. El uso continuado de la Aplicación después de dichos cambios implica su aceptación.',
+            'Podemos actualizar esta Política de Privacidad. Le informaremos de los cambios significativos a través de la Aplicación o por correo electrónico. El uso continuado de la Aplicación después de dichos cambios implica su aceptación; si cambia el tratamiento de sus datos de salud, le pediremos que lo acepte de nuevo.',
           ),
         ],
       },
       {
-        heading: '11. Contacto',
+        heading: '13. Contacto',
         body: [
           p(`Correo electrónico: ${supportEmail}`),
+          p(`Protección de datos personales: ${dataProtectionEmail}`),
           p('Aplicación: Hemolazo — disponible en Google Play Store'),
         ],
       },

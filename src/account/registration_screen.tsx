@@ -7,6 +7,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } 
 import { HelperText, Icon, Text } from 'react-native-paper';
 
 import { districtText, openDistrictPicker } from './district_picker';
+import { HEALTH_CONSENT_LABEL, HEALTH_CONSENT_TEXT, PRIVACY_LINK_TEXT } from './health_consent';
 import { useRegistrationPermissions } from './registration_permissions';
 import {
   privateFields,
@@ -78,6 +79,9 @@ export function RegistrationScreen() {
   const [bloodType, setBloodType] = useState<BloodType | null>(null);
   const [district, setDistrict] = useState<District | null>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
+  // Separate from the terms: the express consent to process health data (the blood group).
+  const [healthAccepted, setHealthAccepted] = useState(false);
+  const agreed = termsAccepted && healthAccepted;
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const [bloodMenuOpen, setBloodMenuOpen] = useState(false);
 
@@ -172,7 +176,7 @@ export function RegistrationScreen() {
     };
     const found = validateRegistration(form);
     setErrors(found);
-    if (Object.keys(found).length > 0 || !termsAccepted) return;
+    if (Object.keys(found).length > 0 || !agreed) return;
     Keyboard.dismiss();
     // Each step starts only while the page is shown: a page closed meanwhile creates nothing.
     const granted = await askPermissions.run();
@@ -284,7 +288,7 @@ export function RegistrationScreen() {
     </View>
   );
 
-  const enabled = termsAccepted && !busy;
+  const enabled = agreed && !busy;
 
   return (
     <LinearGradient colors={[SKY, PALETTE.white]} style={styles.root}>
@@ -395,6 +399,27 @@ export function RegistrationScreen() {
           >
             Leer los Términos y Condiciones
           </TextButton>
+          <ChoiceRow
+            kind="checkbox"
+            label={HEALTH_CONSENT_LABEL}
+            checked={healthAccepted}
+            onPress={() => setHealthAccepted((v) => !v)}
+            color={BLUE}
+            style={styles.terms}
+            testID="health-consent-checkbox"
+          />
+          <Text style={styles.consentText} testID="health-consent-text">
+            {HEALTH_CONSENT_TEXT}
+          </Text>
+          <TextButton
+            role="link"
+            color={BLUE}
+            onPress={() => navigation.navigate('Legal', { tab: 'privacy' })}
+            style={styles.termsLink}
+            testID="privacy-link"
+          >
+            {PRIVACY_LINK_TEXT}
+          </TextButton>
           <Pressable
             ref={registerButton}
             onPress={() => void _registerUser().catch(logged('registration'))}
@@ -404,11 +429,11 @@ export function RegistrationScreen() {
             accessibilityState={{ disabled: !enabled, busy }}
             aria-disabled={!enabled}
             aria-busy={busy}
-            aria-describedby={termsAccepted ? undefined : 'register-why'}
+            aria-describedby={agreed ? undefined : 'register-why'}
             testID="register-button"
             style={({ pressed }) => [
               styles.button,
-              !termsAccepted && styles.buttonDisabled,
+              !agreed && styles.buttonDisabled,
               pressed && styles.pressed,
             ]}
           >
@@ -422,10 +447,12 @@ export function RegistrationScreen() {
               <Text style={styles.buttonText}>Registrar</Text>
             )}
           </Pressable>
-          {termsAccepted ? null : (
+          {agreed ? null : (
             // Why the button is grey, said where the eye and the screen reader both find it.
             <Text nativeID="register-why" style={styles.why} testID="register-why">
-              Acepta los Términos y Condiciones para poder registrarte.
+              {termsAccepted
+                ? 'Acepta el tratamiento de tus datos de salud para poder registrarte.'
+                : 'Acepta los Términos y Condiciones para poder registrarte.'}
             </Text>
           )}
         </ScrollView>
@@ -452,6 +479,7 @@ const styles = StyleSheet.create({
   hint: { color: GREY },
   terms: { marginTop: 4 },
   termsLink: { alignSelf: 'flex-start', marginLeft: 24 },
+  consentText: { color: GREY, fontSize: 13, marginLeft: 24, marginTop: 2 },
   why: { color: GREY, textAlign: 'center', marginTop: 8 },
   button: {
     marginTop: 16,

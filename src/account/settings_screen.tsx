@@ -6,6 +6,7 @@ import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { AppealsSetting } from './appeals_setting';
+import { HealthConsentSetting } from './health_consent';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -232,6 +233,7 @@ export function SettingsScreen() {
           }),
         )}
         <AppealsSetting />
+        <HealthConsentSetting />
         {_buildSettingsItem({
           icon: 'download-outline',
           title: 'Descargar mis datos',

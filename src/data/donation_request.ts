@@ -250,7 +250,11 @@ export async function startRequest(
   const ref = doc(db, COLLECTIONS.donationRequests, requestIdFor(requesterUid, donorEntry.uid));
   const [mine, seenDonor, earlier] = await Promise.all([
     current(doc(db, ...paths.user(requesterUid))),
-    current(doc(db, ...paths.user(donorEntry.uid))),
+    // A profile that is no longer a donor's is hidden from strangers: refused reads as one.
+    current(doc(db, ...paths.user(donorEntry.uid))).catch((e: unknown) => {
+      if ((e as { code?: unknown }).code === 'permission-denied') return { data: undefined };
+      throw e;
+    }),
     current(ref),
   ]);
   const earlierData = earlier?.data;

@@ -15,6 +15,7 @@ import { db } from '../services/firebase';
 import { logError } from '../services/log';
 import { displayName, FALLBACK_NAME, paths, PRIVATE, USER } from '../services/schema';
 import { converter } from './converter';
+import { giveHealthConsentIn } from './health_consent';
 import { date, defined, optBool, optStr, str } from './fields';
 import { useDocument, type LiveOptions } from './hooks';
 
@@ -132,8 +133,8 @@ export function saveProfile(
 }
 
 /**
- * A new account's two documents, in one batch, so that no account is ever left with a profile and
- * without its private data. The profile is created exactly (not yet a donor); the private data is
+ * A new account's two documents and its consent record, in one batch, so that no account is ever
+ * left with a profile and without its private data. The profile is created exactly (not yet a donor); the private data is
  * merged, so that a push token stored meanwhile by the main screen beneath survives.
  */
 export function createAccountDocuments(
@@ -144,6 +145,8 @@ export function createAccountDocuments(
   const batch = writeBatch(db);
   batch.set(doc(db, ...paths.user(uid)), { ...publicData(profile), [USER.isDonor]: false });
   batch.set(doc(db, ...paths.privateInfo(uid)), privateData(privateInfo), { merge: true });
+  // Registration asks for the consent to process health data (the blood group) before this.
+  giveHealthConsentIn(batch, uid);
   return batch.commit();
 }
 

@@ -17,6 +17,7 @@ export const COLLECTIONS = {
   stats: 'stats',
   appeals: 'appeals',
   appealLedger: 'appealLedger',
+  deletedAccounts: 'deletedAccounts',
 } as const;
 
 export const SUBCOLLECTIONS = {
@@ -31,6 +32,8 @@ export const SUBCOLLECTIONS = {
 const PRIVATE_INFO_ID = 'info';
 /** The donor's own donation history: `users/{uid}/private/donations`. */
 const DONATION_HISTORY_ID = 'donations';
+/** The express consent to process health data: `users/{uid}/private/healthConsent`. */
+const HEALTH_CONSENT_ID = 'healthConsent';
 
 export const paths = {
   user: (uid: string) => [COLLECTIONS.users, uid] as const,
@@ -56,7 +59,42 @@ export const paths = {
   appealAnswer: (appealId: string, donorUid: string) =>
     [COLLECTIONS.appeals, appealId, SUBCOLLECTIONS.answers, donorUid] as const,
   appealLedger: (uid: string) => [COLLECTIONS.appealLedger, uid] as const,
+  deletedAccount: (uid: string) => [COLLECTIONS.deletedAccounts, uid] as const,
+  healthConsent: (uid: string) =>
+    [COLLECTIONS.users, uid, SUBCOLLECTIONS.private, HEALTH_CONSENT_ID] as const,
 };
+
+/**
+ * `deletedAccounts/{uid}`: the server's mark that an account is being or has been erased. Written
+ * when the erasure starts and never removed: the access rules refuse every write made with that
+ * uid's still-valid ID token, and any report naming it.
+ */
+export const DELETED_ACCOUNT = {
+  erasedAt: 'erasedAt',
+  /**
+   * When the second pass of the erasure is due: after the longest-lived ID token issued before the
+   * deletion has expired, so whatever such a token wrote meanwhile is erased too. Removed once the
+   * second pass has run.
+   */
+  secondPassDue: 'secondPassDue',
+  secondPassAt: 'secondPassAt',
+} as const;
+
+/** An ID token lives an hour; the second pass waits that long and a little more for clock skew. */
+export const SECOND_ERASURE_PASS_DELAY_MS = 65 * 60_000;
+
+/**
+ * The consent's record: the version of the text the person accepted and the server's time of it
+ * (the access rules require `request.time`); `withdrawnAt`, the server's, once withdrawn.
+ */
+export const HEALTH_CONSENT = {
+  version: 'version',
+  givenAt: 'givenAt',
+  withdrawnAt: 'withdrawnAt',
+} as const;
+
+/** The version of the consent text the app shows now; a new text takes a new version. */
+export const HEALTH_CONSENT_VERSION = '2027-01-05';
 
 /** `users/{uid}`: the public profile. */
 export const USER = {
@@ -175,6 +213,8 @@ export function isAwaitingAnswer(
 export const REQUEST_LOG = 'requestLog';
 export const REQUEST_LOG_ENTRY = {
   requesterUid: 'requesterUid',
+  /** The donor asked, so that the erasure of the donor's account finds the entry. */
+  donorUid: 'donorUid',
   requestId: 'requestId',
   /** The request's own server timestamp. */
   sentAt: 'sentAt',
@@ -663,6 +703,7 @@ export const FUNCTION_NAMES = {
   answerAppeal: 'answerAppeal',
   closeAppeal: 'closeAppeal',
   exportUserData: 'exportUserData',
+  withdrawHealthConsent: 'withdrawHealthConsent',
 } as const;
 
 /**

@@ -29,6 +29,7 @@ function days(value) {
  *   emulators: { auth: string; firestore: string; functions: string };
  *   ads: { bannerUnitId: string; rewardedUnitId: string; androidAppId: string };
  *   supportEmail: string;
+ *   dataProtectionEmail: string;
  *   paypalEmail: string;
  *   storeLink: string;
  *   eligibility: { wholeBloodDays: number | null; plateletDays: number | null };
@@ -68,6 +69,8 @@ function readSettings(env) {
     },
     // Sample values, clearly marked: set the real ones for a release build.
     supportEmail: get('SUPPORT_EMAIL', 'soporte@hemolazo.example'),
+    // Whom to write to about personal data (the data-protection officer's contact).
+    dataProtectionEmail: get('DATA_PROTECTION_EMAIL', 'privacidad@hemolazo.example'),
     paypalEmail: get('PAYPAL_EMAIL', 'donaciones@hemolazo.example'),
     storeLink: get('STORE_LINK', 'https://play.google.com/store/apps/details?id=pe.hemolazo.app'),
     // Days before a donor can give again; null keeps the app's defaults (eligibility.ts, README).

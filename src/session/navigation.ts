@@ -24,7 +24,8 @@ export type RootStackParamList = {
   BloodTest: undefined;
   PlateletTest: undefined;
   Benefits: undefined;
-  Legal: undefined;
+  /** Opens on the terms, or on the privacy policy where a consent question links to it. */
+  Legal: { tab?: 'privacy' } | undefined;
   Accessibility: undefined;
   About: undefined;
   ContactUs: undefined;

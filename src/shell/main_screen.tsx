@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDonorStatusSwitch } from '../account/donor_status';
 import { useDistrictQuestion } from '../account/district_question';
+import { HealthConsentPrompt } from '../account/health_consent';
 import { BeAHeroScreen } from '../engagement/be_a_hero_screen';
 import { DonorSearchScreen } from '../search/donor_search_screen';
 import { SearchShownProvider, useAfterSearchFirst } from '../search/first_screen';
@@ -151,6 +152,7 @@ export function MainScreen() {
         <SearchShownProvider value={afterSearch.shown}>{renderTab()}</SearchShownProvider>
       </View>
       <HelpFab />
+      <HealthConsentPrompt />
 
       {index !== SEARCH_TAB && !bannerFailed ? (
         <BannerSlot onFailed={() => setBannerFailed(true)} />

@@ -69,6 +69,6 @@ test('the legal page opens on the terms; the other tab holds the privacy policy'
   await renderScreen(LegalScreen);
   expect(await screen.findByText('12. Legislación Aplicable')).toBeTruthy();
   await userEvent.setup().press(screen.getByTestId('legal-tab-privacy'));
-  expect(await screen.findByText('Última actualización: diciembre de 2026')).toBeTruthy();
+  expect(await screen.findByText('Última actualización: enero de 2027')).toBeTruthy();
   expect(screen.getByText(`Correo electrónico: ${config.supportEmail}`)).toBeTruthy();
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { navigatorKey } from '../../src/session/navigation';
 import type { DonationRequest } from '../../src/data/donation_request';
 import { db } from '../../src/services/firebase';
-import { paths } from '../../src/services/schema';
+import { HEALTH_CONSENT_VERSION, paths } from '../../src/services/schema';
 import { share } from '../../src/services/share';
 import { _formatDate, sortRequests, statusView } from '../../src/account/profile_requests';
 import { ProfileScreen } from '../../src/account/profile_screen';
@@ -171,6 +171,42 @@ test('the donor switch follows the stored document, not a stale preference, and 
     expect(await seed.get(`users/${user.uid}`)).toMatchObject({ isDonor: true }),
   );
 });
+
+test.each([
+  ['"Acepto" gives it again and lists the donor', 'health-consent-accept', true],
+  ['"Cancelar" leaves the donor unlisted', 'health-consent-decline', false],
+])(
+  'after a withdrawn consent the donor switch asks for it again: %s',
+  async (_t, button, listed) => {
+    const user = await createUser({ name: 'Ana', isDonor: false });
+    const withdrawn = { version: HEALTH_CONSENT_VERSION, withdrawnAt: new Date() };
+    await seed.set(`users/${user.uid}/private/healthConsent`, withdrawn);
+    await signInAs(user);
+    await renderScreen(ProfileScreen);
+    // The stored profile is loaded: the switch's value is the document's.
+    await waitFor(() => expect(screen.getByTestId('profile-name').props.value).toBe('Ana'));
+    expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false);
+
+    // The rules refuse the switch while the consent stands withdrawn; the question follows.
+    fireEvent(screen.getByTestId('donor-switch'), 'valueChange', true);
+    fireEvent.press(await screen.findByTestId(button, {}, { timeout: 10000 }));
+    if (listed) {
+      await waitFor(async () =>
+        expect(await seed.get(`users/${user.uid}`)).toMatchObject({ isDonor: true }),
+      );
+      expect(await seed.get(`users/${user.uid}/private/healthConsent`)).toEqual({
+        version: HEALTH_CONSENT_VERSION,
+        givenAt: expect.any(Date),
+      });
+    } else {
+      await waitFor(() =>
+        expect(screen.getByTestId('donor-switch').props.accessibilityState.checked).toBe(false),
+      );
+      expect(await seed.get(`users/${user.uid}`)).toMatchObject({ isDonor: false });
+      expect(await seed.get(`users/${user.uid}/private/healthConsent`)).toEqual(withdrawn);
+    }
+  },
+);
 
 test('the requests card lists the user’s own requests, newest first, with their states', async () => {
   const user = await createUser({ name: 'Ana' });

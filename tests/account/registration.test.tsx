@@ -8,7 +8,7 @@ import {
   REGISTRATION_QUEUED,
 } from '../../src/account/registration_screen';
 import { auth } from '../../src/services/firebase';
-import { LIMITS } from '../../src/services/schema';
+import { HEALTH_CONSENT_VERSION, LIMITS } from '../../src/services/schema';
 import { permissionStandIn } from '../../src/services/permissions';
 import {
   createUser,
@@ -79,7 +79,7 @@ async function pickDistrict(query: string, district: string) {
 const districtShown = () => screen.queryByTestId('district-value')?.props.children ?? '';
 const fieldValue = (key: keyof Entries) => screen.getByTestId(fieldIds[key]).props.value;
 
-/** A form that passes every check, with the terms ticked. */
+/** A form that passes every check, with the terms and the health-data consent ticked. */
 async function fillValidForm(entries: Entries = {}) {
   type({
     name: '  Ana María ',
@@ -93,6 +93,7 @@ async function fillValidForm(entries: Entries = {}) {
   await pickBloodType('O+');
   await pickDistrict('rupa', 'Rupa-Rupa');
   fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByTestId('health-consent-checkbox'));
 }
 
 /** Inside an asynchronous act(): the press starts the permission request, which answers at once. */
@@ -118,6 +119,7 @@ test('the checks show their messages under the fields and nothing is sent', asyn
   await openRegistration();
   type({ email: 'sin-arroba', password: '12345' });
   fireEvent.press(screen.getByTestId('terms-checkbox'));
+  fireEvent.press(screen.getByTestId('health-consent-checkbox'));
   await pressRegister();
 
   expect(await screen.findByText('Por favor seleccione un tipo de sangre')).toBeTruthy();
@@ -128,16 +130,27 @@ test('the checks show their messages under the fields and nothing is sent', asyn
   expect(auth.currentUser).toBeNull();
 });
 
-test('without the terms ticked "Registrar" cannot be pressed, even with a valid form', async () => {
-  await openRegistration();
-  await fillValidForm();
-  fireEvent.press(screen.getByTestId('terms-checkbox')); // untick again
-  const button = screen.getByTestId('register-button');
-  expect(button.props.accessibilityState).toMatchObject({ disabled: true });
-  fireEvent.press(button);
-  expect(permissionStandIn.requests).toBe(0);
-  expect(auth.currentUser).toBeNull();
-});
+test.each([
+  ['the terms', 'terms-checkbox', 'Acepta los Términos y Condiciones para poder registrarte.'],
+  [
+    'the consent to process health data',
+    'health-consent-checkbox',
+    'Acepta el tratamiento de tus datos de salud para poder registrarte.',
+  ],
+])(
+  'without %s ticked "Registrar" cannot be pressed, even with a valid form',
+  async (_t, box, why) => {
+    await openRegistration();
+    await fillValidForm();
+    fireEvent.press(screen.getByTestId(box)); // untick again
+    const button = screen.getByTestId('register-button');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('register-why')).toHaveTextContent(why);
+    fireEvent.press(button);
+    expect(permissionStandIn.requests).toBe(0);
+    expect(auth.currentUser).toBeNull();
+  },
+);
 
 // The page is Spanish, so the service's English refusals are told in Spanish.
 test.each([
@@ -306,6 +319,10 @@ test('success writes both documents, says so in green and lands on the main scre
   for (const key of Object.keys(privateInfo!)) {
     expect(['email', 'fcmToken', 'id', 'phone']).toContain(key);
   }
+  // The consent to the health-data text shown, at the server's time of the registration.
+  const consent = await seed.get(`users/${uid}/private/healthConsent`);
+  expect(consent).toEqual({ version: HEALTH_CONSENT_VERSION, givenAt: expect.any(Date) });
+  expect(Math.abs((consent!.givenAt as Date).getTime() - Date.now())).toBeLessThan(60_000);
 });
 
 test('a failed document write is reported; "Registrar" retries only the writes, keeping the token', async () => {

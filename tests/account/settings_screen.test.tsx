@@ -107,6 +107,7 @@ test('the menu lists its entries in order', async () => {
     'Contáctanos',
     'Legal',
     'Acerca de',
+    'Datos de salud',
     'Descargar mis datos',
     'Cerrar Sesión',
     'Eliminar cuenta',

@@ -21,6 +21,8 @@ const { fft } = server;
 const BETO = 'beto-7f3a91';
 const ANA = 'ana-1c2d33';
 const CARLA = 'carla-9e8f44';
+/** Asked Beto once; the request was withdrawn, so only the request log ties them. */
+const DANI = 'dani-5b6c77';
 const WITH_ANA = chatIdFor(ANA, BETO);
 const WITH_CARLA = chatIdFor(BETO, CARLA);
 const WORDS = [
@@ -48,6 +50,7 @@ async function world() {
   await set(`users/${ANA}/private/info`, { email: 'ana@correo.pe', fcmToken: 'tok-ana-456' });
   await set(`users/${ANA}/blocked/${BETO}`, { name: 'Beto Quispe', blockedAt: ago(30) });
   await set(`users/${CARLA}`, { name: 'Carla', lastName: 'Ruiz', isDonor: true });
+  await set(`users/${CARLA}/private/info`, { fcmToken: 'tok-carla' });
 
   await set(`chats/${WITH_ANA}`, {
     participants: [ANA, BETO],
@@ -56,6 +59,7 @@ async function world() {
     lastMessage: WORDS[0],
     lastMessageTime: ago(10),
     unreadBy: [ANA],
+    requestId: `${requestIdFor(ANA, BETO)}_1767000000000`,
   });
   await set(`chats/${WITH_ANA}/messages/a1`, {
     senderId: ANA,
@@ -129,6 +133,20 @@ async function world() {
   });
   await set(`reviewHolds/${BETO}`, { reporters: 3, since: ago(40) });
   await set('rewardTransactions/tx-1', { uid: BETO, grantedAt: ago(500) });
+  // Other people's requests to Beto count towards their own daily limit: one logged before the
+  // log named the donor, one after; and Beto's own.
+  const logged = (requester: string, donor: string, extra: Record<string, unknown> = {}) =>
+    set(`requestLog/${requestIdFor(requester, donor)}_${Date.now() - 3600_000}`, {
+      requesterUid: requester,
+      requestId: requestIdFor(requester, donor),
+      sentAt: ago(3600),
+      allowed: true,
+      ...extra,
+    });
+  await logged(ANA, BETO);
+  await logged(DANI, BETO, { donorUid: BETO, expireAt: ago(-86_400) });
+  await logged(BETO, CARLA, { donorUid: CARLA });
+  await logged(ANA, CARLA, { donorUid: CARLA });
 
   const push = (token: string, title: string, body: string, chatId: string, senderId: string) =>
     server.db.collection('devPushOutbox').add({
@@ -146,6 +164,17 @@ async function world() {
     BETO,
   );
   await push('tok-carla', 'Ana Paz', 'Gracias', chatIdFor(ANA, CARLA), ANA);
+  // Pushes that name no chat, tied to Beto by his token only.
+  for (const [title, data] of [
+    ['Llamado urgente', { type: 'appeal', appealId: 'ap-1' }],
+    ['Ya puedes volver a donar', { type: 'eligible' }],
+  ] as const) {
+    await server.db.collection('devPushOutbox').add({
+      token: 'tok-beto-123',
+      message: { token: 'tok-beto-123', notification: { title, body: '…' }, data },
+      createdAt: ago(5),
+    });
+  }
 }
 
 /** Every document of the database, sub-collections included, with its path and data. */
@@ -175,11 +204,15 @@ async function traces() {
   return hits.sort();
 }
 
-/** The README's table: the other person's chats (their id and members) and their block entry. */
+/**
+ * The README's table: the other person's chats (their id and members), their block entry, and the
+ * server's mark that the account was deleted.
+ */
 const KEPT = [
   `chats/${WITH_ANA} (data)`,
   `chats/${WITH_ANA}/messages/a1 (path)`,
   `chats/${WITH_CARLA} (data)`,
+  `deletedAccounts/${BETO} (path)`,
   `users/${ANA}/blocked/${BETO} (path)`,
 ].sort();
 
@@ -194,6 +227,16 @@ async function expectErased() {
     lastMessage: 'Hola, ¿sigues disponible?',
   });
   expect(await get(`chats/${WITH_CARLA}`)).not.toHaveProperty('lastMessage');
+  expect(await get(`chats/${WITH_ANA}`)).not.toHaveProperty('requestId');
+  // The others' requests to him still count for their day, naming nobody.
+  const log = (await server.db.collection('requestLog').get()).docs.map((d) => d.data());
+  expect(log.map((e) => e.requesterUid).sort()).toEqual([ANA, ANA, DANI].sort());
+  expect(log).toContainEqual({
+    requesterUid: DANI,
+    sentAt: expect.anything(),
+    allowed: true,
+    expireAt: expect.anything(),
+  });
   expect(await get('stats/donations')).toEqual({ count: 1 });
   expect(await get('donations/d1')).toMatchObject({ requesterUid: ANA, counted: true });
   expect(await get('rewardTransactions/tx-1')).toHaveProperty('grantedAt');
@@ -202,6 +245,10 @@ async function expectErased() {
   // The other people's own documents are untouched.
   expect(await get(`users/${ANA}/private/info`)).toMatchObject({ fcmToken: 'tok-ana-456' });
   expect((await server.db.collection('devPushOutbox').get()).size).toBe(1);
+  expect(await get(`deletedAccounts/${BETO}`)).toEqual({
+    erasedAt: expect.any(Timestamp),
+    secondPassDue: expect.any(Timestamp),
+  });
 }
 
 test('the identity deleted while the phone was offline: the trigger erases everything, and again changes nothing', async () => {

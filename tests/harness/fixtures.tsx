@@ -15,6 +15,7 @@ import { AppProviders, MyApp } from '../../src/shell/main';
 import { navigatorKey } from '../../src/session/navigation';
 import { signIn } from '../../src/services/auth';
 import { config } from '../../src/services/config';
+import { HEALTH_CONSENT_VERSION } from '../../src/services/schema';
 import { app, auth, db } from '../../src/services/firebase';
 import { BACKED_OFF_FLAG } from './retry_scope';
 
@@ -38,6 +39,9 @@ export function uniqueEmail(tag = 'user'): string {
 
 export type TestUser = { uid: string; email: string; password: string };
 
+/** The record registration leaves of the consent to process health data. */
+const consentRecord = () => ({ version: HEALTH_CONSENT_VERSION, givenAt: new Date() });
+
 /** An account, with its profile (and private document) when given. */
 export async function createUser(
   profile?: Record<string, unknown>,
@@ -45,7 +49,11 @@ export async function createUser(
 ): Promise<TestUser> {
   const email = uniqueEmail();
   const uid = await rest.createAccount(email, PASSWORD);
-  if (profile) await rest.setDocument(projectId, `users/${uid}`, profile);
+  if (profile) {
+    await rest.setDocument(projectId, `users/${uid}`, profile);
+    // Registered as the app registers: with the consent to process health data.
+    await rest.setDocument(projectId, `users/${uid}/private/healthConsent`, consentRecord());
+  }
   if (privateInfo) await rest.setDocument(projectId, `users/${uid}/private/info`, privateInfo);
   return { uid, email, password: PASSWORD };
 }

@@ -122,11 +122,8 @@ test('a failed load is not "no donors": a short error with "Reintentar", which l
   await seed.set('users/d1', { name: 'Dina', isDonor: true });
   await searcher();
   const user = userEvent.setup();
-  // The access rules refuse every profile read, until the real rules are back.
-  const refused = rulesWith(
-    /(match \/users\/\{uid\} \{\s*allow read: if) signedIn\(\);/,
-    '$1 false;',
-  );
+  // The access rules refuse every list of profiles, until the real rules are back.
+  const refused = rulesWith(/(match \/users\/\{uid\} \{[^}]*?allow list: if) [^;]*;/, '$1 false;');
   const sink = setLogSink(null);
   await withRules(refused, async () => {
     await renderScreen(DonorSearchScreen);

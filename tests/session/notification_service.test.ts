@@ -27,6 +27,11 @@ beforeEach(async () => {
   await resetBackend();
   me = await createUser({ name: 'Carla', lastName: 'Vega' }, { phone: '987654321' });
   sender = await createUser({ name: 'Sara', lastName: 'Paz' });
+  // Their chat, which the pushes below are about: only its members read a non-donor's name.
+  await seed.set(`chats/${chatIdFor(me.uid, sender.uid)}`, {
+    participants: [me.uid, sender.uid],
+    expiresAt: new Date(Date.now() + 86_400_000),
+  });
 });
 
 function pushFor(chatId: string, senderId: string) {

@@ -126,6 +126,15 @@ test('registration: picked fields, terms and the grey button', async () => {
       { role: 'checkbox', label: 'Acepto los Términos y Condiciones', state: { checked: false } },
     ],
     ['terms-link', { role: 'link' }],
+    [
+      'health-consent-checkbox',
+      {
+        role: 'checkbox',
+        label: 'Acepto que Hemolazo trate mis datos de salud',
+        state: { checked: false },
+      },
+    ],
+    ['privacy-link', { role: 'link' }],
     ['register-button', { role: 'button', label: 'Registrar', state: { disabled: true } }],
   ]);
   expect(screen.getByTestId('register-phone').props.placeholder).toBe('987 654 321');
