@@ -44,3 +44,9 @@ export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
 export { exportUserData } from './data_export';
+export {
+  liftReviewHoldCall as liftReviewHold,
+  keepReviewHoldCall as keepReviewHold,
+  disableAccountCall as disableAccount,
+  grantTeamRoleCall as grantTeamRole,
+} from './team_console';
