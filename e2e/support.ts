@@ -53,6 +53,13 @@ export async function createUser(profile?: Record<string, unknown>): Promise<E2e
   return { uid, email, password: PASSWORD };
 }
 
+/** An account on the team: the custom claim the server sets, as the makers' script does. */
+export async function createTeamMember(): Promise<E2eUser> {
+  const member = await createUser();
+  await rest.setCustomClaims(projectId, member.uid, { equipo: true });
+  return member;
+}
+
 export const seed = {
   set: (path: string, data: Record<string, unknown>) => rest.setDocument(projectId, path, data),
   add: (path: string, data: Record<string, unknown>) => rest.addDocument(projectId, path, data),

@@ -9,6 +9,10 @@ export const DEMO_EMAIL = process.env.HEMOLAZO_DEMO_EMAIL ?? 'demo@hemolazo.exam
 // Only ever used against the local emulators.
 export const DEMO_PASSWORD = process.env.HEMOLAZO_DEMO_PASSWORD ?? 'hemolazo-demo';
 
+export const DEMO_TEAM_EMAIL = process.env.HEMOLAZO_DEMO_TEAM_EMAIL ?? 'equipo@hemolazo.example';
+// Only ever used against the local emulators.
+export const DEMO_TEAM_PASSWORD = process.env.HEMOLAZO_DEMO_TEAM_PASSWORD ?? 'hemolazo-equipo';
+
 const DONORS = [
   ['Lucía', 'Quispe Mamani', 'O+', 'Miraflores', 'sangre'],
   ['Jorge', 'Huamán Rojas', 'A+', 'San Juan de Lurigancho', 'ambas'],
@@ -55,4 +59,18 @@ export async function seedDemo(projectId, env = process.env) {
     );
   }
   return { created: true };
+}
+
+/**
+ * The demo team account, which signs in to the team's console; made once, and given the team's
+ * claim each start (an account made before the claim existed gets it too).
+ * @param {string} projectId
+ * @param {Record<string, string | undefined>} [env]
+ */
+export async function seedDemoTeam(projectId, env = process.env) {
+  const existing = await rest.findAccount(DEMO_TEAM_EMAIL, DEMO_TEAM_PASSWORD, env);
+  const uid = existing ?? (await rest.createAccount(DEMO_TEAM_EMAIL, DEMO_TEAM_PASSWORD, env));
+  // The claim's name and value as CLAIMS.team in src/services/schema.ts.
+  await rest.setCustomClaims(projectId, uid, { equipo: true }, env);
+  return { created: !existing };
 }

@@ -1,0 +1,74 @@
+// Giving a colleague the team's role, by the e-mail of an account they already have.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { LIMITS } from '../services/schema';
+import { Button } from '../ui/button';
+import { TextField } from '../ui/text_field';
+import { PALETTE, SPACING } from '../ui/tokens';
+import { SectionHeading } from './section_parts';
+import { useTeamActions } from './team_actions';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function TeamMembersSection() {
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const actions = useTeamActions();
+  const trimmed = email.trim();
+
+  const _grant = async () => {
+    if (!EMAIL.test(trimmed)) {
+      setError('Escribe un correo electrónico válido.');
+      return;
+    }
+    setError(null);
+    await actions.grant(trimmed);
+  };
+
+  return (
+    <View testID="team-members" style={styles.section}>
+      <SectionHeading
+        title="Equipo"
+        detail="Quien ya tiene una cuenta de Hemolazo puede unirse al equipo: verá esta consola al volver a iniciar sesión."
+      />
+      <TextField
+        label="Correo de la cuenta"
+        value={email}
+        onChangeText={(t) => {
+          setEmail(t);
+          setError(null);
+        }}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={LIMITS.email}
+        error={error !== null}
+        onSubmitEditing={() => void _grant()}
+        testID="team-grant-email"
+      />
+      {error ? (
+        <Text style={styles.error} role="alert" testID="team-grant-error">
+          {error}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        icon="account-plus-outline"
+        onPress={() => void _grant()}
+        loading={actions.isBusy('grant', trimmed)}
+        disabled={actions.busy}
+        style={styles.button}
+        testID="team-grant"
+      >
+        Dar acceso al equipo
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { maxWidth: 520 },
+  error: { color: PALETTE.danger, marginTop: SPACING.xs },
+  button: { alignSelf: 'flex-start', marginTop: SPACING.md },
+});
