@@ -24,7 +24,7 @@ import { date, optStr, str } from './fields';
 import { useAsyncValue, useQuery } from './hooks';
 
 /** The newest entries a list shows; older ones stay in the database (and in the makers' script). */
-export const TEAM_LIST_SIZE = 200;
+const TEAM_LIST_SIZE = 200;
 
 export type TeamReport = {
   id: string;
@@ -154,7 +154,7 @@ export function useDisabledAccounts(enabled: boolean) {
 }
 
 /** A person named in the console: the full name, or null when the profile is gone. */
-export type PersonName = string | null;
+type PersonName = string | null;
 
 const names = new Map<string, PersonName>();
 

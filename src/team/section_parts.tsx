@@ -109,7 +109,7 @@ export function StatusTag({ text, tone }: { text: string; tone: 'open' | 'done' 
   );
 }
 
-export const TAG_TONES = StyleSheet.create({
+const TAG_TONES = StyleSheet.create({
   open: { backgroundColor: PALETTE.warningTint },
   done: { backgroundColor: PALETTE.successTint },
   off: { backgroundColor: PALETTE.surfaceSunken },

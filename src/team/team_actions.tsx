@@ -40,7 +40,7 @@ function confirm({ title, body, yes, testID }: Confirmation): Promise<boolean> {
   ));
 }
 
-export type ActionKind = 'lift' | 'keep' | 'disable' | 'grant';
+type ActionKind = 'lift' | 'keep' | 'disable' | 'grant';
 
 /**
  * One action at a time for the whole console: `busy` names the one running (its kind and whom),

@@ -79,7 +79,7 @@ export function TeamConsoleScreen() {
                 onPress={() => setCurrent(s.key)}
                 style={({ pressed }) => [
                   styles.tab,
-                  side && styles.tabSide,
+                  side ? styles.tabSide : styles.tabTop,
                   chosen && styles.tabChosen,
                   pressed && styles.tabPressed,
                 ]}
@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
     margin: SPACING.xs,
     borderRadius: 24,
   },
+  tabTop: { paddingHorizontal: SPACING.sm, marginHorizontal: 2 },
   tabSide: { marginHorizontal: SPACING.sm },
   tabChosen: { backgroundColor: SCHEME.secondaryContainer },
   tabPressed: { opacity: 0.7 },
