@@ -6,7 +6,16 @@ const tseslint = require('typescript-eslint');
 // never from another feature (what two features share lives in session/ or lower). The shell is the
 // top, imported by nothing but index.ts.
 const LAYERS = ['ui', 'services', 'data', 'session', 'features', 'shell'];
-const FEATURES = ['account', 'search', 'messaging', 'appeals', 'engagement', 'help', 'support', 'team'];
+const FEATURES = [
+  'account',
+  'search',
+  'messaging',
+  'appeals',
+  'engagement',
+  'help',
+  'support',
+  'team',
+];
 /** @param {string} folder */
 const layerOf = (folder) => (FEATURES.includes(folder) ? 'features' : folder);
 /** @param {string} layer */

@@ -48,10 +48,7 @@ type CallerAuth = CallableRequest['auth'];
  * the claim, and the account must still hold it now: a token lives an hour, and a member whose
  * role was taken away or whose account was disabled must not act on it meanwhile.
  */
-export async function teamCaller(
-  auth: CallerAuth,
-  authService: Auth = adminAuth(),
-): Promise<Actor> {
+async function teamCaller(auth: CallerAuth, authService: Auth = adminAuth()): Promise<Actor> {
   if (!auth || auth.token.firebase?.sign_in_provider !== 'password') {
     throw new HttpsError('unauthenticated', 'Inicia sesión para continuar.');
   }
@@ -166,7 +163,7 @@ export async function liftReviewHold(
 }
 
 /** "Mantener": the review is done and the hold stays; the hold says when and by whom. */
-export async function keepReviewHold(db: Firestore, uid: string, actor: Actor): Promise<void> {
+async function keepReviewHold(db: Firestore, uid: string, actor: Actor): Promise<void> {
   const holdRef = db.doc(paths.reviewHold(uid).join('/'));
   const name = await nameOf(db, uid);
   await db.runTransaction(async (tx) => {
@@ -191,7 +188,7 @@ function isAuthError(e: unknown, code: string): boolean {
  * profile leaves the search (and cannot come back while the mark stays, even on a token issued
  * before). Safe to repeat.
  */
-export async function disableAccount(
+async function disableAccount(
   db: Firestore,
   authService: Auth,
   uid: string,

@@ -26,7 +26,7 @@ import { useAsyncValue, useQuery } from './hooks';
 /** The newest entries a list shows; older ones stay in the database (and in the makers' script). */
 const TEAM_LIST_SIZE = 200;
 
-export type TeamReport = {
+type TeamReport = {
   id: string;
   authorUid: string;
   reportedUid: string;
@@ -37,7 +37,7 @@ export type TeamReport = {
   reviewedAt: Date | null;
 };
 
-export type ReviewHold = {
+type ReviewHold = {
   uid: string;
   reporters: number;
   since: Date | null;
@@ -46,7 +46,7 @@ export type ReviewHold = {
   keptBy: string | null;
 };
 
-export type AuditEntry = {
+type AuditEntry = {
   id: string;
   actorUid: string;
   actorEmail: string;

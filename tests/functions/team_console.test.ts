@@ -6,6 +6,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 
 import {
   disableAccountCall,
+  grantTeamRole,
   grantTeamRoleCall,
   keepReviewHoldCall,
   liftReviewHold,
@@ -224,4 +225,22 @@ test('a member gives a colleague the role by e-mail, keeping their other claims'
       auth: callAs(member.uid, { equipo: true }),
     } as never),
   ).rejects.toMatchObject({ code: 'not-found' });
+});
+
+test("the makers' script makes the first member, who can then act from the console", async () => {
+  const first = await account();
+  await grantTeamRole(server.db, auth(), first.email, { uid: '', email: '', via: 'script' });
+  expect((await auth().getUser(first.uid)).customClaims).toEqual({ equipo: true });
+  await seedHeldUser('mario');
+  await server.fft.wrap(keepReviewHoldCall)({
+    data: { uid: 'mario' },
+    auth: callAs(first.uid, { equipo: true }),
+  } as never);
+  const actions = (await server.db.collection('auditLog').get()).docs.map((d) => d.data());
+  expect(actions).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ action: 'grant-team', via: 'script', targetUid: first.uid }),
+      expect.objectContaining({ action: 'keep-hold', via: 'console', actorUid: first.uid }),
+    ]),
+  );
 });
