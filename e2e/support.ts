@@ -53,10 +53,15 @@ export async function createUser(profile?: Record<string, unknown>): Promise<E2e
   return { uid, email, password: PASSWORD };
 }
 
-/** An account on the team: the custom claim the server sets, as the makers' script does. */
+/** An account on the team: the claim and the member record, as the makers' script sets them. */
 export async function createTeamMember(): Promise<E2eUser> {
   const member = await createUser();
   await rest.setCustomClaims(projectId, member.uid, { equipo: true });
+  await rest.setDocument(projectId, `teamMembers/${member.uid}`, {
+    email: member.email,
+    since: new Date(),
+    grantedBy: '',
+  });
   return member;
 }
 

@@ -70,7 +70,14 @@ export async function seedDemo(projectId, env = process.env) {
 export async function seedDemoTeam(projectId, env = process.env) {
   const existing = await rest.findAccount(DEMO_TEAM_EMAIL, DEMO_TEAM_PASSWORD, env);
   const uid = existing ?? (await rest.createAccount(DEMO_TEAM_EMAIL, DEMO_TEAM_PASSWORD, env));
-  // The claim's name and value as CLAIMS.team in src/services/schema.ts.
+  // The claim and the member record as the server's grantTeamRole writes them
+  // (src/services/schema.ts: CLAIMS.team, TEAM_MEMBERS).
   await rest.setCustomClaims(projectId, uid, { equipo: true }, env);
+  await rest.setDocument(
+    projectId,
+    `teamMembers/${uid}`,
+    { email: DEMO_TEAM_EMAIL, since: new Date(), grantedBy: '' },
+    env,
+  );
   return { created: !existing };
 }

@@ -49,4 +49,5 @@ export {
   keepReviewHoldCall as keepReviewHold,
   disableAccountCall as disableAccount,
   grantTeamRoleCall as grantTeamRole,
+  revokeTeamRoleCall as revokeTeamRole,
 } from './team_console';

@@ -27,6 +27,8 @@ import {
   paths,
   REPORT,
   REVIEW_HOLD_KEPT,
+  TEAM_MEMBER,
+  TEAM_MEMBERS,
   USER,
   type AuditAction,
 } from '../../src/services/schema';
@@ -237,11 +239,19 @@ export async function grantTeamRole(
     }
     throw e;
   }
+  if (record.disabled) {
+    throw new HttpsError('failed-precondition', 'Esa cuenta está desactivada.');
+  }
   await authService.setCustomUserClaims(record.uid, {
     ...(record.customClaims ?? {}),
     [CLAIMS.team]: true,
   });
   const batch = db.batch();
+  batch.set(db.collection(TEAM_MEMBERS).doc(record.uid), {
+    [TEAM_MEMBER.email]: record.email ?? email,
+    [TEAM_MEMBER.since]: FieldValue.serverTimestamp(),
+    [TEAM_MEMBER.grantedBy]: actor.uid,
+  });
   audit(batch, db, actor, AUDIT_ACTIONS.grantTeam, {
     uid: record.uid,
     name: await nameOf(db, record.uid),
@@ -249,6 +259,45 @@ export async function grantTeamRole(
   });
   await batch.commit();
   return { uid: record.uid };
+}
+
+/**
+ * Takes the team's role away: the claim goes (the member's next token is an ordinary user's), and
+ * so does the member record, which ends the console's reads at once; the callables check the
+ * account itself. Safe to repeat.
+ */
+export async function revokeTeamRole(
+  db: Firestore,
+  authService: Auth,
+  uid: string,
+  actor: Actor,
+): Promise<void> {
+  if (uid === actor.uid) {
+    throw new HttpsError('failed-precondition', 'No puedes quitarte el acceso a ti mismo.');
+  }
+  let record;
+  try {
+    record = await authService.getUser(uid);
+  } catch (e) {
+    if (!isAuthError(e, 'user-not-found')) throw e;
+    record = null;
+  }
+  if (record) {
+    const { [CLAIMS.team]: _dropped, ...others } = record.customClaims ?? {};
+    await authService.setCustomUserClaims(uid, others);
+  }
+  const memberRef = db.collection(TEAM_MEMBERS).doc(uid);
+  const member = await memberRef.get();
+  const batch = db.batch();
+  batch.delete(memberRef);
+  audit(batch, db, actor, AUDIT_ACTIONS.revokeTeam, {
+    uid,
+    name: await nameOf(db, uid),
+    email:
+      record?.email ??
+      (typeof member.get(TEAM_MEMBER.email) === 'string' ? member.get(TEAM_MEMBER.email) : ''),
+  });
+  await batch.commit();
 }
 
 export const liftReviewHoldCall = onCall(async (req) => {
@@ -278,4 +327,10 @@ export const grantTeamRoleCall = onCall(async (req) => {
     throw new HttpsError('invalid-argument', 'Escribe un correo.');
   }
   return grantTeamRole(adminDb(), adminAuth(), email.trim(), actor);
+});
+
+export const revokeTeamRoleCall = onCall(async (req) => {
+  const actor = await teamCaller(req.auth);
+  await revokeTeamRole(adminDb(), adminAuth(), targetUid(req.data), actor);
+  return {};
 });

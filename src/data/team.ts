@@ -18,6 +18,8 @@ import {
   REVIEW_HOLD,
   REVIEW_HOLD_KEPT,
   TEAM_FUNCTIONS,
+  TEAM_MEMBER,
+  TEAM_MEMBERS,
 } from '../services/schema';
 import { converter } from './converter';
 import { date, optStr, str } from './fields';
@@ -153,6 +155,28 @@ export function useDisabledAccounts(enabled: boolean) {
   return { ...state, ids };
 }
 
+type TeamMember = { uid: string; email: string; since: Date | null };
+
+const memberConverter = converter<TeamMember>(
+  (d, ref) => ({
+    uid: ref.id,
+    email: str(d[TEAM_MEMBER.email]),
+    since: date(d[TEAM_MEMBER.since]),
+  }),
+  readOnly,
+);
+
+/** The team, by e-mail, live. */
+export function useTeamMembers(enabled: boolean) {
+  const state = useQuery(
+    enabled ? collection(db, TEAM_MEMBERS).withConverter(memberConverter) : null,
+    { logAs: 'team members read' },
+  );
+  const data = state.data;
+  const sorted = useMemo(() => [...data].sort((a, b) => a.email.localeCompare(b.email)), [data]);
+  return { ...state, data: sorted };
+}
+
 /** A person named in the console: the full name, or null when the profile is gone. */
 type PersonName = string | null;
 
@@ -197,6 +221,10 @@ export async function disableAccount(uid: string): Promise<void> {
 
 export async function grantTeamRole(email: string): Promise<void> {
   await call(TEAM_FUNCTIONS.grantTeamRole, { email });
+}
+
+export async function revokeTeamRole(uid: string): Promise<void> {
+  await call(TEAM_FUNCTIONS.revokeTeamRole, { uid });
 }
 
 /** The server's own refusals carry a Spanish sentence for the person who asked. */

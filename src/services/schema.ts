@@ -465,12 +465,25 @@ export const REVIEW_HOLD_KEPT = {
 
 /**
  * The roles, as Firebase Authentication custom claims. Only the server sets them (the makers'
- * script `scripts/grant_team.mjs` and the team console's callable); the access rules and the
+ * script `scripts/grant_team.mjs` and the team console's callables); the access rules and the
  * callables read them from the caller's token, never from a document a client writes.
  */
 export const CLAIMS = {
   /** The team that reviews reports: the claim holds `true`. */
   team: 'equipo',
+} as const;
+
+/**
+ * `teamMembers/{uid}`: the accounts on the team, written by the server beside the claim (the
+ * claim cannot be listed). The access rules ask for both, so taking the role away closes the
+ * team's reads at once, not only when the member's token next expires. The team reads it.
+ */
+export const TEAM_MEMBERS = 'teamMembers';
+export const TEAM_MEMBER = {
+  email: 'email',
+  /** Server time. */
+  since: 'since',
+  grantedBy: 'grantedBy',
 } as const;
 
 /**
@@ -501,6 +514,7 @@ export const AUDIT_ACTIONS = {
   keepHold: 'keep-hold',
   disableAccount: 'disable-account',
   grantTeam: 'grant-team',
+  revokeTeam: 'revoke-team',
 } as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[keyof typeof AUDIT_ACTIONS];
 
@@ -521,6 +535,7 @@ export const TEAM_FUNCTIONS = {
   keepReviewHold: 'keepReviewHold',
   disableAccount: 'disableAccount',
   grantTeamRole: 'grantTeamRole',
+  revokeTeamRole: 'revokeTeamRole',
 } as const;
 
 /** Distinct reporters that take a profile out of the search, unless the server is set otherwise. */

@@ -36,11 +36,13 @@ export function AuditSection({ onRetry }: { onRetry: () => void }) {
             <Text style={sectionStyles.strong}>
               {e.targetName || e.targetEmail || 'una cuenta sin perfil'}
             </Text>
-            {e.action === AUDIT_ACTIONS.grantTeam && e.targetEmail && e.targetName
+            {(e.action === AUDIT_ACTIONS.grantTeam || e.action === AUDIT_ACTIONS.revokeTeam) &&
+            e.targetEmail &&
+            e.targetName
               ? ` (${e.targetEmail})`
               : ''}
             {e.action === AUDIT_ACTIONS.liftHold && e.reportsReviewed !== null
-              ? ` · ${e.reportsReviewed} reportes revisados`
+              ? ` · ${e.reportsReviewed === 1 ? '1 reporte revisado' : `${e.reportsReviewed} reportes revisados`}`
               : ''}
           </Text>
           <Text style={sectionStyles.meta} selectable>

@@ -9,6 +9,7 @@ import {
   grantTeamRole,
   keepReviewHold,
   liftReviewHold,
+  revokeTeamRole,
   teamFailureText,
 } from '../data/team';
 import { useAction } from '../data/hooks';
@@ -40,7 +41,7 @@ function confirm({ title, body, yes, testID }: Confirmation): Promise<boolean> {
   ));
 }
 
-type ActionKind = 'lift' | 'keep' | 'disable' | 'grant';
+type ActionKind = 'lift' | 'keep' | 'disable' | 'grant' | 'revoke';
 
 /**
  * One action at a time for the whole console: `busy` names the one running (its kind and whom),
@@ -94,6 +95,13 @@ export function useTeamActions() {
         yes: 'Dar acceso',
         testID: 'grant-dialog',
       }),
+    revoke: (uid: string, email: string) =>
+      action.run('revoke', uid, {
+        title: 'Quitar el acceso al equipo',
+        body: `${email || 'Esta cuenta'} dejará de ver esta consola y no podrá actuar sobre ninguna cuenta. La acción queda en el registro.`,
+        yes: 'Quitar acceso',
+        testID: 'revoke-dialog',
+      }),
   };
 }
 
@@ -114,6 +122,9 @@ async function perform(kind: ActionKind, target: string): Promise<string> {
     case 'grant':
       await grantTeamRole(target);
       return `${target} ya es parte del equipo: verá la consola al volver a iniciar sesión.`;
+    case 'revoke':
+      await revokeTeamRole(target);
+      return 'Acceso al equipo retirado.';
   }
 }
 

@@ -3,16 +3,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTeamMembers } from '../data/team';
+import { useSession } from '../session/session';
 import { LIMITS } from '../services/schema';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text_field';
 import { PALETTE, SPACING } from '../ui/tokens';
-import { SectionHeading } from './section_parts';
+import { EntryCard, ListState, SectionHeading, sectionStyles, StatusTag } from './section_parts';
+import { whenText } from './team_texts';
 import { useTeamActions } from './team_actions';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function TeamMembersSection() {
+export function TeamMembersSection({ onRetry }: { onRetry: () => void }) {
+  const { user } = useSession();
+  const members = useTeamMembers(true);
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const actions = useTeamActions();
@@ -63,6 +68,43 @@ export function TeamMembersSection() {
       >
         Dar acceso al equipo
       </Button>
+      <View style={styles.members}>
+        <Text variant="titleMedium" role="heading" style={sectionStyles.strong}>
+          Miembros
+        </Text>
+        <ListState
+          loading={members.loading}
+          failed={members.error !== null && members.data.length === 0}
+          empty={members.data.length === 0}
+          emptyText="Aún no hay miembros registrados."
+          onRetry={onRetry}
+          testID="team-members-list"
+        />
+        {members.data.map((m) => (
+          <EntryCard key={m.uid} testID={`member-${m.uid}`}>
+            <View style={sectionStyles.row}>
+              <Text style={sectionStyles.strong}>{m.email || m.uid}</Text>
+              <Text style={sectionStyles.meta}>desde {whenText(m.since)}</Text>
+            </View>
+            <View style={sectionStyles.actions}>
+              {m.uid === user?.uid ? (
+                <StatusTag text="Tú" tone="done" />
+              ) : (
+                <Button
+                  mode="outlined"
+                  icon="account-remove-outline"
+                  onPress={() => void actions.revoke(m.uid, m.email)}
+                  loading={actions.isBusy('revoke', m.uid)}
+                  disabled={actions.busy}
+                  testID={`member-revoke-${m.uid}`}
+                >
+                  Quitar acceso
+                </Button>
+              )}
+            </View>
+          </EntryCard>
+        ))}
+      </View>
     </View>
   );
 }
@@ -71,4 +113,5 @@ const styles = StyleSheet.create({
   section: { maxWidth: 520 },
   error: { color: PALETTE.danger, marginTop: SPACING.xs },
   button: { alignSelf: 'flex-start', marginTop: SPACING.md },
+  members: { marginTop: SPACING.xl, gap: SPACING.sm },
 });

@@ -11,6 +11,7 @@ import {
   keepReviewHoldCall,
   liftReviewHold,
   liftReviewHoldCall,
+  revokeTeamRoleCall,
 } from '../../functions/src/team_console';
 import { serverProject } from './server_project';
 
@@ -40,6 +41,7 @@ const CALLABLES = [
   ['keepReviewHold', keepReviewHoldCall],
   ['disableAccount', disableAccountCall],
   ['grantTeamRole', grantTeamRoleCall],
+  ['revokeTeamRole', revokeTeamRoleCall],
 ] as const;
 
 async function seedHeldUser(uid: string) {
@@ -54,7 +56,7 @@ async function seedHeldUser(uid: string) {
 
 describe.each(CALLABLES)('%s', (_name, callable) => {
   test('refuses every caller who is not on the team, and changes nothing', async () => {
-    const target = await account();
+    const target = await account({ equipo: true });
     await seedHeldUser(target.uid);
     const plain = await account();
     // The token says "equipo", but the account does not hold the claim: a token not from the
@@ -89,6 +91,7 @@ describe.each(CALLABLES)('%s', (_name, callable) => {
     expect(await get(`reviewHolds/${target.uid}`)).toMatchObject({ reporters: 3 });
     expect((await auth().getUser(target.uid)).disabled).toBe(false);
     expect((await auth().getUser(plain.uid)).customClaims?.equipo).toBeUndefined();
+    expect((await auth().getUser(target.uid)).customClaims).toEqual({ equipo: true });
     expect((await server.db.collection('auditLog').get()).size).toBe(0);
   });
 });
@@ -205,26 +208,57 @@ test('disabling an account locks it, takes it out of the search and logs it', as
   expect((await auth().getUser(member.uid)).disabled).toBe(false);
 });
 
-test('a member gives a colleague the role by e-mail, keeping their other claims', async () => {
+test('a member gives a colleague the role by e-mail and takes it away, other claims kept', async () => {
   const member = await account({ equipo: true });
   const colleague = await account({ banco: 'b1' });
+  const asMember = { auth: callAs(member.uid, { equipo: true }) };
   await server.fft.wrap(grantTeamRoleCall)({
     data: { email: colleague.email },
-    auth: callAs(member.uid, { equipo: true }),
+    ...asMember,
   } as never);
   expect((await auth().getUser(colleague.uid)).customClaims).toEqual({ banco: 'b1', equipo: true });
-  const [entry] = (await server.db.collection('auditLog').get()).docs.map((d) => d.data());
-  expect(entry).toMatchObject({
-    action: 'grant-team',
-    targetUid: colleague.uid,
-    targetEmail: colleague.email,
+  expect(await get(`teamMembers/${colleague.uid}`)).toMatchObject({
+    email: colleague.email,
+    grantedBy: member.uid,
   });
   await expect(
     server.fft.wrap(grantTeamRoleCall)({
       data: { email: 'nadie@test.hemolazo' },
-      auth: callAs(member.uid, { equipo: true }),
+      ...asMember,
     } as never),
   ).rejects.toMatchObject({ code: 'not-found' });
+
+  await server.fft.wrap(revokeTeamRoleCall)({ data: { uid: colleague.uid }, ...asMember } as never);
+  expect((await auth().getUser(colleague.uid)).customClaims).toEqual({ banco: 'b1' });
+  expect(await get(`teamMembers/${colleague.uid}`)).toBeUndefined();
+  // On the token they still hold, the former member can do nothing more.
+  await expect(
+    server.fft.wrap(keepReviewHoldCall)({
+      data: { uid: 'mario' },
+      auth: callAs(colleague.uid, { equipo: true }),
+    } as never),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  // Not oneself: the team is never left without the one who is acting.
+  await expect(
+    server.fft.wrap(revokeTeamRoleCall)({ data: { uid: member.uid }, ...asMember } as never),
+  ).rejects.toMatchObject({ code: 'failed-precondition' });
+
+  const log = (await server.db.collection('auditLog').get()).docs.map((d) => d.data());
+  expect(log).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({
+        action: 'grant-team',
+        targetUid: colleague.uid,
+        targetEmail: colleague.email,
+      }),
+      expect.objectContaining({
+        action: 'revoke-team',
+        targetUid: colleague.uid,
+        targetEmail: colleague.email,
+      }),
+    ]),
+  );
+  expect(log).toHaveLength(2);
 });
 
 test("the makers' script makes the first member, who can then act from the console", async () => {

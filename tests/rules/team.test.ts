@@ -2,7 +2,7 @@
  * @jest-environment ./tests/harness/node_env.js
  */
 // The team's role: only a claim on the token that the server set opens the console's reads, and
-// nobody writes the audit log or the disabled-account marks from a client.
+// nobody writes the audit log, the disabled-account marks or the member records from a client.
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
@@ -27,6 +27,7 @@ const TEAM = 'tina';
 const team = () => dbAs(TEAM, 'password', { equipo: true });
 
 beforeEach(async () => {
+  await seed(`teamMembers/${TEAM}`, { email: 'tina@test.hemolazo', since: Timestamp.now() });
   await seed(`users/${ALICE}`, profile({ isDonor: false }));
   await seed(`users/${BOB}`, profile({ name: 'Beto', isDonor: false }));
   await seed(`reports/${ALICE}_${BOB}_${ALICE}`, {
@@ -56,6 +57,7 @@ const reads: [what: string, run: (db: Firestore) => Promise<unknown>][] = [
   ['the audit log', (db) => getDocs(query(collection(db, 'auditLog'), orderBy('at', 'desc')))],
   ['one audit entry', (db) => getDoc(doc(db, 'auditLog', 'e1'))],
   ['the disabled accounts', (db) => getDocs(collection(db, 'disabledAccounts'))],
+  ['the team members', (db) => getDocs(collection(db, 'teamMembers'))],
 ];
 
 describe.each(reads)('%s', (_what, run) => {
@@ -63,14 +65,17 @@ describe.each(reads)('%s', (_what, run) => {
     await assertSucceeds(run(team()));
   });
 
-  // Forged roles: a claim of another shape, the claim on a token of a provider the app does not use,
-  // and a profile or private field that says the same: none is the server's claim.
+  // Forged roles, on the uid of a real member so that only the token is wrong: a claim of another
+  // shape, the claim on a token of a provider the app does not use. And either half alone.
   test.each([
     ['a user without the claim', () => dbAs(ALICE)],
-    ['the claim as text', () => dbAs(ALICE, 'password', { equipo: 'true' })],
-    ['another claim name', () => dbAs(ALICE, 'password', { role: 'equipo', team: true })],
-    ['the claim on an anonymous token', () => dbAs(ALICE, 'anonymous', { equipo: true })],
-    ['the claim on a custom token', () => dbAs(ALICE, 'custom', { equipo: true })],
+    ['the claim as text', () => dbAs(TEAM, 'password', { equipo: 'true' })],
+    ['another claim name', () => dbAs(TEAM, 'password', { role: 'equipo', team: true })],
+    ['the claim on an anonymous token', () => dbAs(TEAM, 'anonymous', { equipo: true })],
+    ['the claim on a custom token', () => dbAs(TEAM, 'custom', { equipo: true })],
+    // A member whose role was taken away, on a token issued before: the server's record is gone.
+    ['the claim without the member record', () => dbAs(ALICE, 'password', { equipo: true })],
+    ['a member record without the claim', () => dbAs(TEAM)],
     ['nobody signed in', () => dbAs(null)],
   ])('%s is refused', async (_who, as) => {
     await assertFails(run(as()));
@@ -103,6 +108,8 @@ test('no client writes the audit log or the disabled marks, the team included', 
     await assertFails(deleteDoc(doc(db, 'auditLog', 'e1')));
     await assertFails(setDoc(doc(db, 'disabledAccounts', ALICE), { disabledBy: TEAM }));
     await assertFails(deleteDoc(doc(db, 'disabledAccounts', CAROL)));
+    await assertFails(setDoc(doc(db, 'teamMembers', ALICE), { email: 'a@test.hemolazo' }));
+    await assertFails(deleteDoc(doc(db, 'teamMembers', TEAM)));
   }
   // The console's changes are the server's: the team lifts no hold and edits no report itself.
   await assertFails(deleteDoc(doc(team(), 'reviewHolds', BOB)));
