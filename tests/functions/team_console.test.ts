@@ -11,6 +11,7 @@ import {
   keepReviewHoldCall,
   liftReviewHold,
   liftReviewHoldCall,
+  revokeTeamRole,
   revokeTeamRoleCall,
 } from '../../functions/src/team_console';
 import { serverProject } from './server_project';
@@ -261,7 +262,7 @@ test('a member gives a colleague the role by e-mail and takes it away, other cla
   expect(log).toHaveLength(2);
 });
 
-test("the makers' script makes the first member, who can then act from the console", async () => {
+test("the makers' script makes the first member, who can then act from the console, and removes them", async () => {
   const first = await account();
   await grantTeamRole(server.db, auth(), first.email, { uid: '', email: '', via: 'script' });
   expect((await auth().getUser(first.uid)).customClaims).toEqual({ equipo: true });
@@ -277,4 +278,14 @@ test("the makers' script makes the first member, who can then act from the conso
       expect.objectContaining({ action: 'keep-hold', via: 'console', actorUid: first.uid }),
     ]),
   );
+
+  await revokeTeamRole(server.db, auth(), first.uid, { uid: '', email: '', via: 'script' });
+  expect((await auth().getUser(first.uid)).customClaims).toEqual({});
+  expect(await get(`teamMembers/${first.uid}`)).toBeUndefined();
+  await expect(
+    server.fft.wrap(keepReviewHoldCall)({
+      data: { uid: 'mario' },
+      auth: callAs(first.uid, { equipo: true }),
+    } as never),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
 });
