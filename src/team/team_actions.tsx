@@ -45,20 +45,22 @@ type ActionKind = 'lift' | 'keep' | 'disable' | 'grant' | 'revoke';
 
 /**
  * One action at a time for the whole console: `busy` names the one running (its kind and whom),
- * so only its button spins while the others wait.
+ * so only its button spins while the others wait. Each resolves to whether the server did it.
  */
 export function useTeamActions() {
   const [busy, setBusy] = useState<string | null>(null);
   const action = useAction(
     async (kind: ActionKind, target: string, confirmation: Confirmation | null) => {
-      if (confirmation && !(await confirm(confirmation))) return;
+      if (confirmation && !(await confirm(confirmation))) return false;
       setBusy(`${kind}:${target}`);
       try {
         const done = await perform(kind, target);
         showSnack(done, 'success');
+        return true;
       } catch (e) {
         logError(`team ${kind}`, e);
         showSnack(teamFailureText(e, TEAM_FAILURE_TEXT, NO_CONNECTION_TEXT), 'error');
+        return false;
       } finally {
         setBusy(null);
       }

@@ -29,7 +29,8 @@ export function TeamMembersSection({ onRetry }: { onRetry: () => void }) {
       return;
     }
     setError(null);
-    await actions.grant(trimmed);
+    // The address stays when the server refused it, so that it can be corrected.
+    if (await actions.grant(trimmed)) setEmail('');
   };
 
   return (
