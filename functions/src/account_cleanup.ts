@@ -43,6 +43,7 @@ import {
 import { adminDb, inDemoProject } from './admin';
 import { appealTraces, unpushedMentions } from './appeals';
 import { REQUEST_REJECTIONS } from './request_limits';
+import { teamTraces } from './team_console';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
 type ErasureWrite =
@@ -315,6 +316,11 @@ const STEPS: Step[] = [
       ];
       return found.map((d) => ({ ref: d.ref, delete: true as const }));
     },
+  },
+  {
+    // The team's records: the member record and the disable mark go, the audit log keeps the uid.
+    name: 'team records',
+    writes: ({ db, uid }) => teamTraces(db, uid),
   },
   {
     // Last but one: the requests lead the steps above to the user's counterparts.

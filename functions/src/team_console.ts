@@ -300,6 +300,38 @@ export async function revokeTeamRole(
   await batch.commit();
 }
 
+/**
+ * The erasure's part in the team's records of a deleted account: its member record and disable
+ * mark go; the audit log keeps each action with the uid, which then leads nowhere, and without the
+ * name or the e-mail address it held.
+ */
+export async function teamTraces(
+  db: Firestore,
+  uid: string,
+): Promise<
+  (
+    | { ref: DocumentReference; delete: true }
+    | { ref: DocumentReference; update: Record<string, unknown> }
+  )[]
+> {
+  const [asTarget, asActor] = await Promise.all([
+    db.collection(AUDIT_LOG).where(AUDIT_ENTRY.targetUid, '==', uid).get(),
+    db.collection(AUDIT_LOG).where(AUDIT_ENTRY.actorUid, '==', uid).get(),
+  ]);
+  return [
+    { ref: db.collection(TEAM_MEMBERS).doc(uid), delete: true as const },
+    { ref: db.collection(DISABLED_ACCOUNTS).doc(uid), delete: true as const },
+    ...asTarget.docs.map((d) => ({
+      ref: d.ref,
+      update: {
+        [AUDIT_ENTRY.targetName]: '',
+        [AUDIT_ENTRY.targetEmail]: FieldValue.delete(),
+      },
+    })),
+    ...asActor.docs.map((d) => ({ ref: d.ref, update: { [AUDIT_ENTRY.actorEmail]: '' } })),
+  ];
+}
+
 export const liftReviewHoldCall = onCall(async (req) => {
   const actor = await teamCaller(req.auth);
   const { reviewed } = await liftReviewHold(adminDb(), targetUid(req.data), actor, {

@@ -14,6 +14,7 @@ import {
   revokeTeamRole,
   revokeTeamRoleCall,
 } from '../../functions/src/team_console';
+import { eraseUserData } from '../../functions/src/account_cleanup';
 import { serverProject } from './server_project';
 
 const server = serverProject('team');
@@ -288,4 +289,26 @@ test("the makers' script makes the first member, who can then act from the conso
       auth: callAs(first.uid, { equipo: true }),
     } as never),
   ).rejects.toMatchObject({ code: 'permission-denied' });
+});
+
+test("a deleted account's name and address leave the team's records; the actions stay", async () => {
+  const member = await account({ equipo: true });
+  const target = await account();
+  await server.db.doc(`users/${target.uid}`).set({ name: 'Rita', lastName: 'Vela', isDonor: true });
+  const asMember = { auth: callAs(member.uid, { equipo: true }) };
+  await server.fft.wrap(grantTeamRoleCall)({ data: { email: target.email }, ...asMember } as never);
+  await server.fft.wrap(revokeTeamRoleCall)({ data: { uid: target.uid }, ...asMember } as never);
+  await server.fft.wrap(disableAccountCall)({ data: { uid: target.uid }, ...asMember } as never);
+  // The member leaves too, after having acted.
+  await server.db.doc(`teamMembers/${member.uid}`).set({ email: member.email });
+  await eraseUserData(server.db, target.uid);
+  await eraseUserData(server.db, member.uid);
+
+  expect(await get(`disabledAccounts/${target.uid}`)).toBeUndefined();
+  expect(await get(`teamMembers/${member.uid}`)).toBeUndefined();
+  const log = (await server.db.collection('auditLog').get()).docs.map((d) => d.data());
+  expect(log).toHaveLength(3);
+  const text = JSON.stringify(log);
+  for (const mark of ['Rita', 'Vela', target.email, member.email]) expect(text).not.toContain(mark);
+  expect(log.every((e) => e.targetUid === target.uid && e.actorUid === member.uid)).toBe(true);
 });
