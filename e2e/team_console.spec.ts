@@ -79,7 +79,7 @@ test('a team member lifts a hold and disables an account, and both are in the au
 
   // Disabling the reported account: after the confirmation, the card says so once it is done.
   await page.getByTestId('team-tab-reports').click();
-  await page.getByTestId(`report-disable-${moneyReport}`).click();
+  await page.getByTestId(`report-${moneyReport}-disable`).click();
   await page.getByTestId('disable-dialog-yes').click();
   await expect(page.getByText('Cuenta desactivada.')).toBeVisible();
   await expect(card.getByText('Cuenta desactivada')).toBeVisible();

@@ -48,6 +48,7 @@ export {
   liftReviewHoldCall as liftReviewHold,
   keepReviewHoldCall as keepReviewHold,
   disableAccountCall as disableAccount,
+  enableAccountCall as enableAccount,
   grantTeamRoleCall as grantTeamRole,
   revokeTeamRoleCall as revokeTeamRole,
 } from './team_console';

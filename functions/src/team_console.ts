@@ -223,6 +223,30 @@ async function disableAccount(
   await batch.commit();
 }
 
+/**
+ * Undoes a disable: the account can sign in again and list itself as a donor again (it is not put
+ * back in the search by itself). Safe to repeat.
+ */
+async function enableAccount(
+  db: Firestore,
+  authService: Auth,
+  uid: string,
+  actor: Actor,
+): Promise<void> {
+  try {
+    await authService.updateUser(uid, { disabled: false });
+  } catch (e) {
+    if (isAuthError(e, 'user-not-found')) {
+      throw new HttpsError('not-found', 'Esa cuenta ya no existe.');
+    }
+    throw e;
+  }
+  const batch = db.batch();
+  batch.delete(db.collection(DISABLED_ACCOUNTS).doc(uid));
+  audit(batch, db, actor, AUDIT_ACTIONS.enableAccount, { uid, name: await nameOf(db, uid) });
+  await batch.commit();
+}
+
 /** Gives the account of `email` the team's role (its other claims kept). */
 export async function grantTeamRole(
   db: Firestore,
@@ -349,6 +373,12 @@ export const keepReviewHoldCall = onCall(async (req) => {
 export const disableAccountCall = onCall(async (req) => {
   const actor = await teamCaller(req.auth);
   await disableAccount(adminDb(), adminAuth(), targetUid(req.data), actor);
+  return {};
+});
+
+export const enableAccountCall = onCall(async (req) => {
+  const actor = await teamCaller(req.auth);
+  await enableAccount(adminDb(), adminAuth(), targetUid(req.data), actor);
   return {};
 });
 

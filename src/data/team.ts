@@ -219,6 +219,10 @@ export async function disableAccount(uid: string): Promise<void> {
   await call(TEAM_FUNCTIONS.disableAccount, { uid });
 }
 
+export async function enableAccount(uid: string): Promise<void> {
+  await call(TEAM_FUNCTIONS.enableAccount, { uid });
+}
+
 export async function grantTeamRole(email: string): Promise<void> {
   await call(TEAM_FUNCTIONS.grantTeamRole, { email });
 }

@@ -513,6 +513,7 @@ export const AUDIT_ACTIONS = {
   liftHold: 'lift-hold',
   keepHold: 'keep-hold',
   disableAccount: 'disable-account',
+  enableAccount: 'enable-account',
   grantTeam: 'grant-team',
   revokeTeam: 'revoke-team',
 } as const;
@@ -534,6 +535,7 @@ export const TEAM_FUNCTIONS = {
   liftReviewHold: 'liftReviewHold',
   keepReviewHold: 'keepReviewHold',
   disableAccount: 'disableAccount',
+  enableAccount: 'enableAccount',
   grantTeamRole: 'grantTeamRole',
   revokeTeamRole: 'revokeTeamRole',
 } as const;

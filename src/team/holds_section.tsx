@@ -14,6 +14,7 @@ import {
   sectionStyles,
   StatusTag,
 } from './section_parts';
+import { AccountLock } from './account_lock';
 import { useTeamActions } from './team_actions';
 import { nameInSentence, reasonLabel, whenText } from './team_texts';
 
@@ -81,20 +82,13 @@ export function HoldsSection({ onRetry }: { onRetry: () => void }) {
               >
                 Mantener
               </Button>
-              {disabled.ids.has(h.uid) ? (
-                <StatusTag text="Cuenta desactivada" tone="off" />
-              ) : (
-                <Button
-                  mode="outlined"
-                  icon="account-off-outline"
-                  onPress={() => void actions.disable(h.uid, nameInSentence(name))}
-                  loading={actions.isBusy('disable', h.uid)}
-                  disabled={actions.busy}
-                  testID={`hold-disable-${h.uid}`}
-                >
-                  Desactivar cuenta
-                </Button>
-              )}
+              <AccountLock
+                uid={h.uid}
+                name={nameInSentence(name)}
+                disabled={disabled.ids.has(h.uid)}
+                actions={actions}
+                testID={`hold-${h.uid}`}
+              />
             </View>
           </EntryCard>
         );

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useDisabledAccounts, usePersonNames, useTeamReports } from '../data/team';
-import { Button } from '../ui/button';
+import { AccountLock } from './account_lock';
 import {
   EntryCard,
   ListState,
@@ -77,20 +77,13 @@ export function ReportsSection({ onRetry }: { onRetry: () => void }) {
               <Text style={sectionStyles.meta}>Sin comentario del reportante.</Text>
             )}
             <View style={sectionStyles.actions}>
-              {isDisabled ? (
-                <StatusTag text="Cuenta desactivada" tone="off" />
-              ) : (
-                <Button
-                  mode="outlined"
-                  icon="account-off-outline"
-                  onPress={() => void actions.disable(r.reportedUid, nameInSentence(reportedName))}
-                  loading={actions.isBusy('disable', r.reportedUid)}
-                  disabled={actions.busy}
-                  testID={`report-disable-${r.id}`}
-                >
-                  Desactivar cuenta
-                </Button>
-              )}
+              <AccountLock
+                uid={r.reportedUid}
+                name={nameInSentence(reportedName)}
+                disabled={isDisabled}
+                actions={actions}
+                testID={`report-${r.id}`}
+              />
             </View>
           </EntryCard>
         );

@@ -6,6 +6,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import {
   disableAccount,
+  enableAccount,
   grantTeamRole,
   keepReviewHold,
   liftReviewHold,
@@ -41,10 +42,10 @@ function confirm({ title, body, yes, testID }: Confirmation): Promise<boolean> {
   ));
 }
 
-type ActionKind = 'lift' | 'keep' | 'disable' | 'grant' | 'revoke';
+type ActionKind = 'lift' | 'keep' | 'disable' | 'enable' | 'grant' | 'revoke';
 
 /**
- * One action at a time for the whole console: `busy` names the one running (its kind and whom),
+ * One action at a time in a section: `busy` names the one running (its kind and whom),
  * so only its button spins while the others wait. Each resolves to whether the server did it.
  */
 export function useTeamActions() {
@@ -90,6 +91,13 @@ export function useTeamActions() {
         yes: 'Desactivar',
         testID: 'disable-dialog',
       }),
+    enable: (uid: string, name: string) =>
+      action.run('enable', uid, {
+        title: 'Reactivar la cuenta',
+        body: `${name} podrá volver a iniciar sesión y a aparecer como donante si lo elige. La acción queda en el registro.`,
+        yes: 'Reactivar',
+        testID: 'enable-dialog',
+      }),
     grant: (email: string) =>
       action.run('grant', email, {
         title: 'Dar acceso al equipo',
@@ -121,6 +129,9 @@ async function perform(kind: ActionKind, target: string): Promise<string> {
     case 'disable':
       await disableAccount(target);
       return 'Cuenta desactivada.';
+    case 'enable':
+      await enableAccount(target);
+      return 'Cuenta reactivada.';
     case 'grant':
       await grantTeamRole(target);
       return `${target} ya es parte del equipo: verá la consola al volver a iniciar sesión.`;

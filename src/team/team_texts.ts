@@ -16,6 +16,7 @@ const ACTION_LABELS: Record<string, string> = {
   [AUDIT_ACTIONS.liftHold]: 'Levantó la revisión de',
   [AUDIT_ACTIONS.keepHold]: 'Mantuvo la revisión de',
   [AUDIT_ACTIONS.disableAccount]: 'Desactivó la cuenta de',
+  [AUDIT_ACTIONS.enableAccount]: 'Reactivó la cuenta de',
   [AUDIT_ACTIONS.grantTeam]: 'Dio acceso al equipo a',
   [AUDIT_ACTIONS.revokeTeam]: 'Quitó el acceso al equipo a',
 };

@@ -6,6 +6,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 
 import {
   disableAccountCall,
+  enableAccountCall,
   grantTeamRole,
   grantTeamRoleCall,
   keepReviewHoldCall,
@@ -42,6 +43,7 @@ const CALLABLES = [
   ['liftReviewHold', liftReviewHoldCall],
   ['keepReviewHold', keepReviewHoldCall],
   ['disableAccount', disableAccountCall],
+  ['enableAccount', enableAccountCall],
   ['grantTeamRole', grantTeamRoleCall],
   ['revokeTeamRole', revokeTeamRoleCall],
 ] as const;
@@ -60,6 +62,8 @@ describe.each(CALLABLES)('%s', (_name, callable) => {
   test('refuses every caller who is not on the team, and changes nothing', async () => {
     const target = await account({ equipo: true });
     await seedHeldUser(target.uid);
+    // A mark that only "Reactivar" removes, on an account that only "Desactivar" disables.
+    await server.db.doc(`disabledAccounts/${target.uid}`).set({ disabledBy: 'someone' });
     const plain = await account();
     // The token says "equipo", but the account does not hold the claim: a token not from the
     // server, or one issued before the role was taken away.
@@ -92,6 +96,7 @@ describe.each(CALLABLES)('%s', (_name, callable) => {
     expect(outcomes).toEqual(refused.map(([who, , code]) => [who, code]));
     expect(await get(`reviewHolds/${target.uid}`)).toMatchObject({ reporters: 3 });
     expect((await auth().getUser(target.uid)).disabled).toBe(false);
+    expect(await get(`disabledAccounts/${target.uid}`)).toEqual({ disabledBy: 'someone' });
     expect((await auth().getUser(plain.uid)).customClaims?.equipo).toBeUndefined();
     expect((await auth().getUser(target.uid)).customClaims).toEqual({ equipo: true });
     expect((await server.db.collection('auditLog').get()).size).toBe(0);
@@ -208,6 +213,16 @@ test('disabling an account locks it, takes it out of the search and logs it', as
     ).rejects.toMatchObject({ code });
   }
   expect((await auth().getUser(member.uid)).disabled).toBe(false);
+
+  // "Reactivar" undoes it: the account signs in again and may list itself again.
+  await server.fft.wrap(enableAccountCall)({
+    data: { uid: target.uid },
+    auth: callAs(member.uid, { equipo: true }),
+  } as never);
+  expect((await auth().getUser(target.uid)).disabled).toBe(false);
+  expect(await get(`disabledAccounts/${target.uid}`)).toBeUndefined();
+  const actions = (await server.db.collection('auditLog').get()).docs.map((d) => d.get('action'));
+  expect(actions.sort()).toEqual(['disable-account', 'enable-account']);
 });
 
 test('a member gives a colleague the role by e-mail and takes it away, other claims kept', async () => {
