@@ -186,9 +186,9 @@ function isAuthError(e: unknown, code: string): boolean {
 }
 
 /**
- * Disables the account: it cannot sign in, its sessions end at their next token refresh, and its
+ * Disables the account: it cannot sign in, its sessions end at their next token refresh, its
  * profile leaves the search (and cannot come back while the mark stays, even on a token issued
- * before). Safe to repeat.
+ * before), and a member leaves the team. Safe to repeat.
  */
 async function disableAccount(
   db: Firestore,
@@ -200,8 +200,13 @@ async function disableAccount(
     throw new HttpsError('failed-precondition', 'No puedes desactivar tu propia cuenta.');
   }
   try {
-    await authService.updateUser(uid, { disabled: true });
+    const record = await authService.updateUser(uid, { disabled: true });
     await authService.revokeRefreshTokens(uid);
+    // A member's role goes with the account, so that a token issued before reads nothing either.
+    if (record.customClaims?.[CLAIMS.team] !== undefined) {
+      const { [CLAIMS.team]: _dropped, ...others } = record.customClaims;
+      await authService.setCustomUserClaims(uid, others);
+    }
   } catch (e) {
     if (isAuthError(e, 'user-not-found')) {
       throw new HttpsError('not-found', 'Esa cuenta ya no existe.');
@@ -211,6 +216,7 @@ async function disableAccount(
   const profileRef = db.doc(paths.user(uid).join('/'));
   const profile = await profileRef.get();
   const batch = db.batch();
+  batch.delete(db.collection(TEAM_MEMBERS).doc(uid));
   batch.set(db.collection(DISABLED_ACCOUNTS).doc(uid), {
     [DISABLED_ACCOUNT.disabledAt]: FieldValue.serverTimestamp(),
     [DISABLED_ACCOUNT.disabledBy]: actor.uid,

@@ -200,6 +200,16 @@ test('disabling an account locks it, takes it out of the search and logs it', as
     targetUid: target.uid,
     targetName: 'Rita Vela',
   });
+  // A member disabled leaves the team with it: the claim and the record go.
+  const colleague = await account({ equipo: true, banco: 'b1' });
+  await server.db.doc(`teamMembers/${colleague.uid}`).set({ email: colleague.email });
+  await server.fft.wrap(disableAccountCall)({
+    data: { uid: colleague.uid },
+    auth: callAs(member.uid, { equipo: true }),
+  } as never);
+  expect((await auth().getUser(colleague.uid)).customClaims).toEqual({ banco: 'b1' });
+  expect(await get(`teamMembers/${colleague.uid}`)).toBeUndefined();
+
   // Not oneself, and not an account that does not exist.
   for (const [uid, code] of [
     [member.uid, 'failed-precondition'],
@@ -222,7 +232,7 @@ test('disabling an account locks it, takes it out of the search and logs it', as
   expect((await auth().getUser(target.uid)).disabled).toBe(false);
   expect(await get(`disabledAccounts/${target.uid}`)).toBeUndefined();
   const actions = (await server.db.collection('auditLog').get()).docs.map((d) => d.get('action'));
-  expect(actions.sort()).toEqual(['disable-account', 'enable-account']);
+  expect(actions.sort()).toEqual(['disable-account', 'disable-account', 'enable-account']);
 });
 
 test('a member gives a colleague the role by e-mail and takes it away, other claims kept', async () => {
