@@ -142,5 +142,6 @@ async function perform(kind: ActionKind, target: string): Promise<string> {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', width: '100%', maxWidth: 480 },
+  // Centred at a desktop's width, with the usual margins at a phone's.
+  dialog: { alignSelf: 'center', width: '88%', maxWidth: 480, marginHorizontal: 0 },
 });

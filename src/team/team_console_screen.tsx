@@ -85,11 +85,14 @@ export function TeamConsoleScreen() {
                 ]}
                 testID={`team-tab-${s.key}`}
               >
-                <Icon
-                  source={s.icon}
-                  size={20}
-                  color={chosen ? SCHEME.onSecondaryContainer : PALETTE.textStrong}
-                />
+                {/* At a phone's width the four labels fit one row only without their icons. */}
+                {side ? (
+                  <Icon
+                    source={s.icon}
+                    size={20}
+                    color={chosen ? SCHEME.onSecondaryContainer : PALETTE.textStrong}
+                  />
+                ) : null}
                 <Text style={[styles.tabLabel, chosen && styles.tabLabelChosen]}>{s.label}</Text>
               </Pressable>
             );
