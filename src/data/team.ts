@@ -182,7 +182,7 @@ type PersonName = string | null;
 
 const names = new Map<string, PersonName>();
 
-async function readNames(uids: readonly string[]): Promise<ReadonlyMap<string, PersonName>> {
+async function readNames(uids: readonly string[]): Promise<void> {
   await Promise.all(
     uids
       .filter((uid) => !names.has(uid))
@@ -191,13 +191,19 @@ async function readNames(uids: readonly string[]): Promise<ReadonlyMap<string, P
         names.set(uid, snap.exists() ? displayName(snap.data()) : null);
       }),
   );
-  return new Map(uids.map((uid) => [uid, names.get(uid) ?? null]));
 }
 
-/** The names of these people, read once each; `value` is undefined while they load. */
+/**
+ * The names of these people, each read once: `nameOf` is undefined for one not read yet. Names
+ * already known stay shown while a newcomer's is read.
+ */
 export function usePersonNames(uids: readonly string[]) {
   const key = useMemo(() => [...new Set(uids)].sort().join(','), [uids]);
-  return useAsyncValue(() => readNames(key === '' ? [] : key.split(',')), key);
+  const state = useAsyncValue(() => readNames(key === '' ? [] : key.split(',')), key);
+  return {
+    failed: state.error !== null,
+    nameOf: (uid: string): PersonName | undefined => (names.has(uid) ? names.get(uid) : undefined),
+  };
 }
 
 async function call<T>(name: string, data: Record<string, string>): Promise<T> {

@@ -41,12 +41,12 @@ export function HoldsSection({ onRetry }: { onRetry: () => void }) {
         testID="team-holds"
       />
       {holds.data.map((h) => {
-        const name = names.value?.get(h.uid);
+        const name = names.nameOf(h.uid);
         const theirs = reports.data.filter((r) => r.reportedUid === h.uid && !r.reviewedAt);
         const reasons = [...new Set(theirs.map((r) => reasonLabel(r.reason)))].join(', ');
         return (
           <EntryCard key={h.uid} testID={`hold-${h.uid}`}>
-            <PersonLine label="Perfil" uid={h.uid} name={names.value ? name : undefined} />
+            <PersonLine label="Perfil" uid={h.uid} name={name} failed={names.failed} />
             <View style={sectionStyles.row}>
               <Text style={sectionStyles.meta}>
                 {h.reporters === 1

@@ -47,7 +47,7 @@ export function ReportsSection({ onRetry }: { onRetry: () => void }) {
         testID="team-reports"
       />
       {reports.data.map((r) => {
-        const reportedName = names.value?.get(r.reportedUid);
+        const reportedName = names.nameOf(r.reportedUid);
         const isDisabled = disabled.ids.has(r.reportedUid);
         return (
           <EntryCard key={r.id} testID={`report-${r.id}`}>
@@ -62,12 +62,14 @@ export function ReportsSection({ onRetry }: { onRetry: () => void }) {
             <PersonLine
               label="Reportado"
               uid={r.reportedUid}
-              name={names.value ? reportedName : undefined}
+              name={reportedName}
+              failed={names.failed}
             />
             <PersonLine
               label="Reportado por"
               uid={r.authorUid}
-              name={names.value ? names.value.get(r.authorUid) : undefined}
+              name={names.nameOf(r.authorUid)}
+              failed={names.failed}
             />
             {r.comment ? (
               <Text style={sectionStyles.comment} testID={`report-comment-${r.id}`}>

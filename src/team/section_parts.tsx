@@ -82,17 +82,20 @@ export function PersonLine({
   label,
   uid,
   name,
+  failed = false,
   testID,
 }: {
   label: string;
   uid: string;
   name: string | null | undefined;
+  /** The name could not be read. */
+  failed?: boolean;
   testID?: string;
 }) {
   return (
     <Text style={styles.person} testID={testID}>
       <Text style={styles.personLabel}>{label}: </Text>
-      <Text style={styles.personName}>{personLabel(name)}</Text>
+      <Text style={styles.personName}>{personLabel(name, failed)}</Text>
       <Text style={styles.uid} selectable>
         {'  '}
         {uid}

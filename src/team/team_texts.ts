@@ -34,8 +34,8 @@ export function whenText(d: Date | null): string {
 }
 
 /** A person as the console names them: the name, or why there is none. */
-export function personLabel(name: string | null | undefined): string {
-  if (name === undefined) return 'Cargando…';
+export function personLabel(name: string | null | undefined, failed = false): string {
+  if (name === undefined) return failed ? 'Nombre no disponible' : 'Cargando…';
   if (name === null) return 'Cuenta borrada o sin perfil';
   return name;
 }
