@@ -8,7 +8,16 @@ const { rule: layerImports } = require('./lint/layer_imports');
 // never from another feature (what two features share lives in session/ or lower). The shell is the
 // top, imported by nothing but index.ts.
 const LAYERS = ['ui', 'services', 'data', 'session', 'features', 'shell'];
-const FEATURES = ['account', 'search', 'messaging', 'appeals', 'engagement', 'help', 'support'];
+const FEATURES = [
+  'account',
+  'search',
+  'messaging',
+  'appeals',
+  'engagement',
+  'help',
+  'support',
+  'team',
+];
 
 // The Firebase SDK is the data layer's, and the platform layer's for what it must hold itself: the
 // instances and emulator wiring, sign-in, the connection switch, and the types and timestamps the

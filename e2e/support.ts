@@ -61,6 +61,18 @@ export async function createUser(profile?: Record<string, unknown>): Promise<E2e
   return { uid, email, password: PASSWORD };
 }
 
+/** An account on the team: the claim and the member record, as the makers' script sets them. */
+export async function createTeamMember(): Promise<E2eUser> {
+  const member = await createUser();
+  await rest.setCustomClaims(projectId, member.uid, { equipo: true });
+  await rest.setDocument(projectId, `teamMembers/${member.uid}`, {
+    email: member.email,
+    since: new Date(),
+    grantedBy: '',
+  });
+  return member;
+}
+
 export const seed = {
   set: (path: string, data: Record<string, unknown>) => rest.setDocument(projectId, path, data),
   add: (path: string, data: Record<string, unknown>) => rest.addDocument(projectId, path, data),

@@ -130,6 +130,30 @@ async function findAccount(email, password, env) {
 }
 
 /**
+ * Sets an account's custom claims (replacing the ones it had), as the Admin SDK's
+ * `setCustomUserClaims` does; the account's next token carries them.
+ * @param {string} projectId
+ * @param {string} uid
+ * @param {Record<string, unknown>} claims
+ * @param {Env} [env]
+ * @returns {Promise<void>}
+ */
+async function setCustomClaims(projectId, uid, claims, env) {
+  const { auth } = hosts(env);
+  await check(
+    await fetch(
+      `http://${auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+      {
+        method: 'POST',
+        headers: owner,
+        body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+      },
+    ),
+    `set the claims of ${uid}`,
+  );
+}
+
+/**
  * @param {unknown} v
  * @returns {RestValue}
  */
@@ -294,6 +318,7 @@ module.exports = {
   wipeFirestore,
   createAccount,
   findAccount,
+  setCustomClaims,
   oobCodes,
   setDocument,
   commitDocuments,

@@ -5,20 +5,15 @@
 //   node scripts/list_reports.mjs [--project <id>] [--user <uid>]   reports newest first, and holds
 //   node scripts/list_reports.mjs [--project <id>] --release <uid>  after the review: the user's
 //       reports are marked reviewed (they no longer count) and the hold is lifted, so the user may
-//       list themselves as a donor again
-import { initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+//       list themselves as a donor again (the team console's "Levantar", logged in the audit log)
 import { parseArgs } from 'node:util';
+
+import { functionsModule, projectDb, SCRIPT_ACTOR } from './admin_functions.mjs';
 
 const { values } = parseArgs({
   options: { project: { type: 'string' }, user: { type: 'string' }, release: { type: 'string' } },
 });
-const projectId = values.project ?? process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-hemolazo';
-if (projectId.startsWith('demo-')) {
-  process.env.FIRESTORE_EMULATOR_HOST ??=
-    process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8085';
-}
-const db = getFirestore(initializeApp({ projectId }));
+const { projectId, db } = projectDb(values.project);
 
 // Collection and field names as in src/services/schema.ts.
 const REPORTS = 'reports';
@@ -34,15 +29,16 @@ async function nameOf(uid) {
 
 if (values.release) {
   const uid = values.release;
-  const reports = await db.collection(REPORTS).where('reportedUid', '==', uid).get();
-  const batch = db.batch();
-  for (const r of reports.docs) {
-    if (r.get('reviewedAt') === undefined)
-      batch.update(r.ref, { reviewedAt: FieldValue.serverTimestamp() });
+  if (uid === '' || uid.includes('/')) {
+    console.error('Usage: node scripts/list_reports.mjs [--project <id>] --release <uid>');
+    process.exit(2);
   }
-  batch.delete(db.doc(`${HOLDS}/${uid}`));
-  await batch.commit();
-  console.log(`${uid}: ${reports.size} reports marked reviewed, hold lifted.`);
+  // The team console's "Levantar": the same function, and the same entry in the audit log.
+  const { liftReviewHold } = await functionsModule('team_console');
+  const { reviewed, held } = await liftReviewHold(db, uid, SCRIPT_ACTOR);
+  console.log(
+    `${uid}: ${reviewed} reports marked reviewed, ${held ? 'hold lifted' : 'there was no hold'}.`,
+  );
   process.exit(0);
 }
 

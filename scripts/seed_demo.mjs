@@ -9,6 +9,10 @@ export const DEMO_EMAIL = process.env.HEMOLAZO_DEMO_EMAIL ?? 'demo@hemolazo.exam
 // Only ever used against the local emulators.
 export const DEMO_PASSWORD = process.env.HEMOLAZO_DEMO_PASSWORD ?? 'hemolazo-demo';
 
+export const DEMO_TEAM_EMAIL = process.env.HEMOLAZO_DEMO_TEAM_EMAIL ?? 'equipo@hemolazo.example';
+// Only ever used against the local emulators.
+export const DEMO_TEAM_PASSWORD = process.env.HEMOLAZO_DEMO_TEAM_PASSWORD ?? 'hemolazo-equipo';
+
 // Each district by its code and name.
 /** @type {[string, string, string, [string, string], string][]} */
 const DONORS = [
@@ -76,4 +80,25 @@ export async function seedDemo(projectId, env = process.env) {
     await rest.setDocument(projectId, `users/${donorUid}/private/healthConsent`, CONSENT(), env);
   }
   return { created: true };
+}
+
+/**
+ * The demo team account, which signs in to the team's console; made once, and given the team's
+ * claim each start (an account made before the claim existed gets it too).
+ * @param {string} projectId
+ * @param {Record<string, string | undefined>} [env]
+ */
+export async function seedDemoTeam(projectId, env = process.env) {
+  const existing = await rest.findAccount(DEMO_TEAM_EMAIL, DEMO_TEAM_PASSWORD, env);
+  const uid = existing ?? (await rest.createAccount(DEMO_TEAM_EMAIL, DEMO_TEAM_PASSWORD, env));
+  // The claim and the member record as the server's grantTeamRole writes them
+  // (src/services/schema.ts: CLAIMS.team, TEAM_MEMBERS).
+  await rest.setCustomClaims(projectId, uid, { equipo: true }, env);
+  await rest.setDocument(
+    projectId,
+    `teamMembers/${uid}`,
+    { email: DEMO_TEAM_EMAIL, since: new Date(), grantedBy: '' },
+    env,
+  );
+  return { created: !existing };
 }

@@ -7,7 +7,14 @@ import { describe, developmentPorts, startEmulators, stopOnExit } from './emulat
 import { createRequire } from 'node:module';
 
 import { startScheduleRunner } from './schedule_runner.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './seed_demo.mjs';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  DEMO_TEAM_EMAIL,
+  DEMO_TEAM_PASSWORD,
+  seedDemo,
+  seedDemoTeam,
+} from './seed_demo.mjs';
 
 const { seedDemoDonors } = createRequire(import.meta.url)('./seed_demo_donors.js');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +39,7 @@ const emulators = await startEmulators({
 // who can sign in too.
 await seedDemoDonors({ projectId });
 const { created } = await seedDemo(projectId);
+const team = await seedDemoTeam(projectId);
 const stopSchedule = startScheduleRunner({ projectId, firestorePort: emulators.firestorePort });
 
 const web = spawn(
@@ -61,6 +69,7 @@ web.stdout.on('data', (chunk) => {
     console.log(`
   Hemolazo is running at http://localhost:${port}
   Demo account${created ? ' (created now)' : ''}: ${DEMO_EMAIL} / ${DEMO_PASSWORD}
+  Team console${team.created ? ' (created now)' : ''}: ${DEMO_TEAM_EMAIL} / ${DEMO_TEAM_PASSWORD}
   Emulators: ${describe(emulators)}. Ctrl-C stops everything and keeps the data.
 `);
   }

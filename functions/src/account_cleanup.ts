@@ -53,6 +53,7 @@ import {
 import { adminDb, inDemoProject } from './admin';
 import { appealTraces, unpushedMentions } from './appeals';
 import { REQUEST_REJECTIONS } from './request_limits';
+import { teamTraces } from './team_console';
 
 /** One write of the erasure: a deletion, or an update that makes a kept document anonymous. */
 type ErasureWrite =
@@ -390,6 +391,11 @@ const STEPS: Step[] = [
       }
       return writes;
     },
+  },
+  {
+    // The team's records: the member record and the disable mark go, the audit log keeps the uid.
+    name: 'team records',
+    writes: ({ db, uid }) => teamTraces(db, uid),
   },
   {
     // Last but one: the requests lead the steps above to the user's counterparts.

@@ -1,7 +1,8 @@
 // Hemolazo's trusted side: the pushes the app promises (a new request to the donor, an acceptance
 // to the requester, a message to the other person), sent from Firestore triggers; and what a phone
 // cannot be trusted to do: accepting a request, granting the ad's reward, erasing a deleted account;
-// urgent appeals and the round that closes them and tells donors they can give again.
+// urgent appeals and the round that closes them and tells donors they can give again; and the
+// team console's actions, each checked against the caller's team claim.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -46,3 +47,11 @@ export { moveDonationHistoryOnProfileWrite } from './donation_history';
 export { assignDistrictOnProfileWrite } from './district_codes';
 export { exportUserData } from './data_export';
 export { withdrawHealthConsent } from './health_consent';
+export {
+  liftReviewHoldCall as liftReviewHold,
+  keepReviewHoldCall as keepReviewHold,
+  disableAccountCall as disableAccount,
+  enableAccountCall as enableAccount,
+  grantTeamRoleCall as grantTeamRole,
+  revokeTeamRoleCall as revokeTeamRole,
+} from './team_console';

@@ -14,6 +14,7 @@ import {
 } from 'firebase/auth';
 
 import { auth } from './firebase';
+import { CLAIMS } from './schema';
 
 export type { User };
 
@@ -92,4 +93,13 @@ export async function deleteCurrentUser(): Promise<void> {
   const user = auth.currentUser;
   if (!user) throw new Error('No hay un usuario con sesión iniciada.');
   await call(() => deleteUser(user));
+}
+
+/**
+ * Whether the user's token carries the team's role. The claim is the server's (set with the Admin
+ * SDK); the token is read as the phone holds it, and fetched again only once it has expired.
+ */
+export async function hasTeamClaim(user: User): Promise<boolean> {
+  const { claims } = await user.getIdTokenResult();
+  return claims[CLAIMS.team] === true;
 }

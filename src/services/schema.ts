@@ -467,7 +467,10 @@ export const REPORT = {
   comment: 'comment',
   /** Server time. */
   createdAt: 'createdAt',
-  /** Set by the makers' review (scripts/list_reports.mjs): a reviewed report no longer counts. */
+  /**
+   * Set by the review (the team console's "Levantar", or scripts/list_reports.mjs --release): a
+   * reviewed report no longer counts.
+   */
   reviewedAt: 'reviewedAt',
 } as const;
 
@@ -505,6 +508,90 @@ export const REVIEW_HOLD = {
   reporters: 'reporters',
   /** Server time. */
   since: 'since',
+} as const;
+
+/** Written on a hold by the team's "Mantener": the review is done and the hold stays. */
+export const REVIEW_HOLD_KEPT = {
+  /** Server time. */
+  keptAt: 'keptAt',
+  keptBy: 'keptBy',
+} as const;
+
+/**
+ * The roles, as Firebase Authentication custom claims. Only the server sets them (the makers'
+ * script `scripts/grant_team.mjs` and the team console's callables); the access rules and the
+ * callables read them from the caller's token, never from a document a client writes.
+ */
+export const CLAIMS = {
+  /** The team that reviews reports: the claim holds `true`. */
+  team: 'equipo',
+} as const;
+
+/**
+ * `teamMembers/{uid}`: the accounts on the team, written by the server beside the claim (the
+ * claim cannot be listed). The access rules ask for both, so taking the role away closes the
+ * team's reads at once, not only when the member's token next expires. The team reads it.
+ */
+export const TEAM_MEMBERS = 'teamMembers';
+export const TEAM_MEMBER = {
+  email: 'email',
+  /** Server time. */
+  since: 'since',
+  grantedBy: 'grantedBy',
+} as const;
+
+/**
+ * `auditLog/{auto id}`: one entry per action of the team (and of the makers' scripts that act for
+ * it), written by the server in the same commit as the action. Only the team reads it; no client
+ * writes it. Kept without a lifetime: it is the record of who did what to whom.
+ */
+export const AUDIT_LOG = 'auditLog';
+export const AUDIT_ENTRY = {
+  actorUid: 'actorUid',
+  actorEmail: 'actorEmail',
+  /** "console" or "script". */
+  via: 'via',
+  action: 'action',
+  targetUid: 'targetUid',
+  /** The person's full name when the action was taken ("" once the account is gone). */
+  targetName: 'targetName',
+  /** For a role given by e-mail: the address. */
+  targetEmail: 'targetEmail',
+  /** Server time. */
+  at: 'at',
+  /** What the action changed, in numbers: reports marked reviewed. */
+  reportsReviewed: 'reportsReviewed',
+} as const;
+
+export const AUDIT_ACTIONS = {
+  liftHold: 'lift-hold',
+  keepHold: 'keep-hold',
+  disableAccount: 'disable-account',
+  enableAccount: 'enable-account',
+  grantTeam: 'grant-team',
+  revokeTeam: 'revoke-team',
+} as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[keyof typeof AUDIT_ACTIONS];
+
+/**
+ * `disabledAccounts/{uid}`: an account the team disabled (Authentication's disable is the lock;
+ * this keeps the profile out of the search while a token issued before it still works). Server
+ * only; the team reads it.
+ */
+export const DISABLED_ACCOUNTS = 'disabledAccounts';
+export const DISABLED_ACCOUNT = {
+  disabledAt: 'disabledAt',
+  disabledBy: 'disabledBy',
+} as const;
+
+/** The team console's callables. */
+export const TEAM_FUNCTIONS = {
+  liftReviewHold: 'liftReviewHold',
+  keepReviewHold: 'keepReviewHold',
+  disableAccount: 'disableAccount',
+  enableAccount: 'enableAccount',
+  grantTeamRole: 'grantTeamRole',
+  revokeTeamRole: 'revokeTeamRole',
 } as const;
 
 /** Distinct reporters that take a profile out of the search, unless the server is set otherwise. */

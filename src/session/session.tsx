@@ -16,7 +16,7 @@ import {
 import { useAsyncValue } from '../data/hooks';
 import { resendOutbox } from '../data/message';
 import { setDonationType, setDonorStatus, useProfile, type Profile } from '../data/profile';
-import { onAuthState, type User } from '../services/auth';
+import { hasTeamClaim, onAuthState, type User } from '../services/auth';
 import { logged } from '../services/log';
 import * as prefs from '../services/preferences';
 import { DEFAULT_DONATION_TYPE, PREFS } from '../services/schema';
@@ -29,6 +29,11 @@ export type DonorState = {
 export type Session = {
   /** Null when signed out, and until the first answer of Authentication. */
   user: User | null;
+  /**
+   * Whether the signed-in user is on the team (the token's claim, never a document); null while
+   * the token is being read, false when signed out.
+   */
+  isTeam: boolean | null;
   /** The signed-in user's own profile, live; null while absent or loading. */
   profile: Profile | null;
   profileLoading: boolean;
@@ -76,6 +81,19 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
 
   const profile = useProfile(uid);
   const doc = profile.data;
+  const teamClaim = useAsyncValue(
+    () =>
+      user
+        ? hasTeamClaim(user).catch((e: unknown) => {
+            // Without the token's claims (offline with an expired token) the user gets the app
+            // everyone has; the console needs the server anyway.
+            logged('team claim')(e);
+            return false;
+          })
+        : Promise.resolve(false),
+    uid,
+  );
+  const isTeam = uid === null ? false : teamClaim.loading ? null : teamClaim.value === true;
   const stored = useAsyncValue(readPreferences, uid);
   // A choice shows at once and stays until the server has it; an older answer of the document or
   // of the preferences never reverts it. It belongs to the user who made it.
@@ -162,13 +180,14 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   const value = useMemo<Session>(
     () => ({
       user,
+      isTeam,
       profile: doc,
       profileLoading: profile.loading,
       donor,
       setDonorStatus: changeDonorStatus,
       setDonationType: changeDonationType,
     }),
-    [user, doc, profile.loading, donor, changeDonorStatus, changeDonationType],
+    [user, isTeam, doc, profile.loading, donor, changeDonorStatus, changeDonationType],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

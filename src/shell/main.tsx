@@ -64,15 +64,27 @@ const AboutScreen = lazyPage(pages, 'AboutScreen');
 const ContactUsScreen = lazyPage(pages, 'ContactUsScreen');
 const SendAppealScreen = lazyPage(pages, 'SendAppealScreen');
 const AppealScreen = lazyPage(pages, 'AppealScreen');
+const TeamConsoleScreen = lazyPage(pages, 'TeamConsoleScreen');
 
-/** Login screen with no user, main screen with one; until the first event there is no user. */
+/**
+ * Login screen with no user, main screen with one; until the first event there is no user. An
+ * account whose token carries the team's role gets the team's console instead.
+ */
 function SignInGate() {
-  const { user } = useSession();
+  const { user, isTeam } = useSession();
   const uid = user?.uid;
   // The main screen opens on the search: its donors are asked for while the screen loads.
   useEffect(() => {
     if (uid) readSearchAhead(uid);
   }, [uid]);
+  if (user && isTeam === null) return <PageSpinner testID="role-loading" />;
+  if (user && isTeam) {
+    return (
+      <PageSuspense>
+        <TeamConsoleScreen key={user.uid} />
+      </PageSuspense>
+    );
+  }
   // A new user gets a fresh main screen, never the previous user's state.
   return user ? (
     <PageSuspense>

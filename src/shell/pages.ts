@@ -18,3 +18,4 @@ export { AboutScreen } from '../account/about_screen';
 export { ContactUsScreen } from '../account/contact_us_screen';
 export { SendAppealScreen } from '../appeals/send_appeal_screen';
 export { AppealScreen } from '../appeals/appeal_screen';
+export { TeamConsoleScreen } from '../team/team_console_screen';

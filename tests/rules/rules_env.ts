@@ -79,11 +79,17 @@ type SignInProvider = NonNullable<NonNullable<TokenOptions['firebase']>['sign_in
 
 /**
  * The client of one caller (null: nobody signed in), signed in as the app signs in: with an e-mail
- * and a password (the rules accept no other provider), unless `signIn` names another.
+ * and a password (the rules accept no other provider), unless `signIn` names another; `claims`
+ * are custom claims on the token, as the server would set them.
  */
-export function dbAs(who: Who | string, signIn: string = 'password'): Firestore {
+export function dbAs(
+  who: Who | string,
+  signIn: string = 'password',
+  claims: Record<string, unknown> = {},
+): Firestore {
   const ctx = who
     ? env.authenticatedContext(who, {
+        ...claims,
         firebase: { sign_in_provider: signIn as SignInProvider, identities: {} },
       })
     : env.unauthenticatedContext();
