@@ -3,6 +3,7 @@
 // from Configuración, which the server carries out.
 import { createUser, expect, seed, signIn, test, uniqueEmail, PASSWORD } from './support';
 import * as rest from '../scripts/emulator_rest';
+import { districtFields } from '../src/services/districts';
 
 test('the privacy policy names the data-protection contact, retention, the transfer abroad and the ARCO rights', async ({
   page,
@@ -71,7 +72,12 @@ test('an account older than the consent is asked once at its next start', async 
 test('withdrawing the consent in Configuración, after its warning, takes the donor out of the search', async ({
   page,
 }) => {
-  const user = await createUser({ name: 'Luis', bloodType: 'O-', city: 'Lima', isDonor: true });
+  const user = await createUser({
+    name: 'Luis',
+    bloodType: 'O-',
+    ...districtFields('150101'),
+    isDonor: true,
+  });
   await seed.set(`users/${user.uid}/private/donations`, { lastDonationType: 'sangre' });
   await signIn(page, user);
   await page.getByTestId('open-settings').click();
@@ -84,7 +90,7 @@ test('withdrawing the consent in Configuración, after its warning, takes the do
   await expect(page.getByTestId('snack-success')).toContainText('Retiraste tu consentimiento');
   expect(await seed.get(`users/${user.uid}`)).toEqual({
     name: 'Luis',
-    city: 'Lima',
+    ...districtFields('150101'),
     isDonor: false,
   });
   expect(await seed.get(`users/${user.uid}/private/donations`)).toBeNull();
