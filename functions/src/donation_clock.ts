@@ -52,7 +52,11 @@ function entriesIn(value: unknown): Entry[] | null {
     const d = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
     if (!(d.at instanceof Timestamp)) return [];
     const kind = typeof d.kind === 'string' ? d.kind : '';
-    return [typeof d.recordId === 'string' ? { at: d.at, kind, recordId: d.recordId } : { at: d.at, kind }];
+    return [
+      typeof d.recordId === 'string'
+        ? { at: d.at, kind, recordId: d.recordId }
+        : { at: d.at, kind },
+    ];
   });
 }
 
@@ -93,7 +97,9 @@ export async function entriesOf(
   });
   const last = stamp(history.get(DONATION_HISTORY.lastDonationAt));
   const lastKind: unknown = history.get(DONATION_HISTORY.lastDonationType);
-  return last ? withEntry(entries, { at: last, kind: typeof lastKind === 'string' ? lastKind : '' }) : entries;
+  return last
+    ? withEntry(entries, { at: last, kind: typeof lastKind === 'string' ? lastKind : '' })
+    : entries;
 }
 
 /** Adds `entry` unless one of the same moment is there; a record takes over a day entered. */
@@ -106,8 +112,7 @@ export function withEntry(entries: Entry[], entry: Entry): Entry[] {
   return entries;
 }
 
-const asDonations = (entries: Entry[]) =>
-  entries.map((e) => ({ at: e.at.toDate(), kind: e.kind }));
+const asDonations = (entries: Entry[]) => entries.map((e) => ({ at: e.at.toDate(), kind: e.kind }));
 
 /**
  * Takes the donor's own `lastDonationAt` in. While the donor's clock runs the app offers "Otra
