@@ -114,6 +114,11 @@ export function withEntry(entries: Entry[], entry: Entry): Entry[] {
 
 const asDonations = (entries: Entry[]) => entries.map((e) => ({ at: e.at.toDate(), kind: e.kind }));
 
+/** The history's field as the shared clock takes it. */
+export function storedDonations(value: unknown) {
+  return asDonations(entriesIn(value) ?? []);
+}
+
 /**
  * Takes the donor's own `lastDonationAt` in. While the donor's clock runs the app offers "Otra
  * fecha" and "No doné", so a change then corrects the day entered before (a record of the app
