@@ -81,6 +81,7 @@ export async function entriesOf(
   tx: Transaction,
   uid: string,
   history: DocumentSnapshot,
+  legacyLast: { at: Timestamp; kind: string } | null = null,
 ): Promise<Entry[]> {
   const kept = entriesIn(history.get(DONATION_HISTORY.recentDonations));
   if (kept) return kept;
@@ -95,11 +96,16 @@ export async function entriesOf(
     const kind: unknown = r.get(DONATION.donationType);
     return at ? [{ at, kind: typeof kind === 'string' ? kind : '', recordId: r.id }] : [];
   });
-  const last = stamp(history.get(DONATION_HISTORY.lastDonationAt));
-  const lastKind: unknown = history.get(DONATION_HISTORY.lastDonationType);
-  return last
-    ? withEntry(entries, { at: last, kind: typeof lastKind === 'string' ? lastKind : '' })
-    : entries;
+  // The last day, also one an earlier version left on the profile.
+  const at = stamp(history.get(DONATION_HISTORY.lastDonationAt));
+  const kind: unknown = history.get(DONATION_HISTORY.lastDonationType);
+  const last =
+    legacyLast && (!at || legacyLast.at.toMillis() > at.toMillis())
+      ? legacyLast
+      : at
+        ? { at, kind: typeof kind === 'string' ? kind : '' }
+        : null;
+  return last ? withEntry(entries, last) : entries;
 }
 
 /** Adds `entry` unless one of the same moment is there; a record takes over a day entered. */

@@ -62,8 +62,8 @@ export async function countDonation(
       const historyRef = db.doc(paths.donationHistory(donorUid).join('/'));
       const [profile, history] = await Promise.all([tx.get(profileRef), tx.get(historyRef)]);
       const count = await storedCount(db, tx, donorUid, history);
-      const entries = await entriesOf(db, tx, donorUid, history);
       const last = lastDonation(history, profile);
+      const entries = await entriesOf(db, tx, donorUid, history, last);
       const newer =
         counts && day instanceof Timestamp && (!last || last.at.toMillis() < day.toMillis());
       // The day kept: this record's when newer, else the one already known (which may still
