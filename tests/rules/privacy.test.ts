@@ -30,7 +30,8 @@ test('the donation history is its owner’s alone to read; the count is the serv
   await assertSucceeds(getDoc(doc(dbAs('bob'), 'users/bob/private/donations')));
   await assertFails(getDoc(doc(dbAs('alice'), 'users/bob/private/donations')));
   const seen = (await getDoc(doc(dbAs('alice'), 'users/bob'))).data() ?? {};
-  expect(Object.keys(seen).sort()).toEqual(['bloodType', 'eligibleFrom', 'isDonor', 'name']);
+  // The answer to "Sexo" and the day are nowhere public; `eligibleFrom` is the server's to add.
+  expect(Object.keys(seen).sort()).toEqual(['bloodType', 'isDonor', 'name']);
   await assertFails(
     setDoc(doc(dbAs('bob'), 'users/bob/private/donations'), { donationCount: 40 }, { merge: true }),
   );
