@@ -471,9 +471,7 @@ async function stillWanting(
  * APPEAL_QUIET_DAYS_AFTER_DECLINE in the functions' environment (functions/.env when deployed),
  * else the default.
  */
-export function quietDaysAfterDecline(
-  env: Record<string, string | undefined> = process.env,
-): number {
+function quietDaysAfterDecline(env: Record<string, string | undefined> = process.env): number {
   const n = Number(env.APPEAL_QUIET_DAYS_AFTER_DECLINE);
   return env.APPEAL_QUIET_DAYS_AFTER_DECLINE !== undefined && Number.isInteger(n) && n >= 0
     ? n

@@ -130,7 +130,7 @@ export function storedDonations(value: unknown) {
  * fecha" and "No doné", so a change then corrects the day entered before (a record of the app
  * stays: only denying it takes it back); once it has run, a new day is a new donation.
  */
-export function withOwnDay(
+function withOwnDay(
   entries: Entry[],
   history: DocumentSnapshot,
   intervals: Intervals,

@@ -22,7 +22,6 @@ import {
   DONATION_HISTORY,
   DONATION_STATS,
   paths,
-  USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
 import { entriesOf, intervalsFromEnv, withEntry, writeClock } from './donation_clock';

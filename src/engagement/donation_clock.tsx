@@ -48,7 +48,7 @@ function clockText(profile: Pick<Profile, 'eligibleFrom'> | null, now: Date): st
  * fall in the last 12 months ("2 de 4 en los últimos 12 meses"), when the cap frees again while it
  * holds, and why the longer interval applies when the donor has not said their sex.
  */
-export function yearLines(history: DonationHistory | null, now: Date): string[] {
+function yearLines(history: DonationHistory | null, now: Date): string[] {
   if (!history) return [];
   const clock = clockFor(history.recentDonations, history.sex, INTERVALS, now);
   const lines: string[] = [];

@@ -91,7 +91,7 @@ export function addMonths(date: Date, months: number): Date {
 }
 
 /** Whether a donation of `kind` counts as whole blood: both kinds, or one the app does not know. */
-export function isWholeBlood(kind: DonationType | string): boolean {
+function isWholeBlood(kind: DonationType | string): boolean {
   return kind !== 'plaquetas';
 }
 
@@ -101,12 +101,12 @@ function asMan(sex: Sex | null | undefined): boolean {
 }
 
 /** Calendar months between whole-blood donations for this answer. */
-export function wholeBloodMonths(sex: Sex | null | undefined, intervals = DEFAULT_INTERVALS) {
+function wholeBloodMonths(sex: Sex | null | undefined, intervals = DEFAULT_INTERVALS) {
   return asMan(sex) ? intervals.wholeBloodMonths.men : intervals.wholeBloodMonths.women;
 }
 
 /** Whole-blood donations allowed in 12 months for this answer. */
-export function yearlyCap(sex: Sex | null | undefined, intervals = DEFAULT_INTERVALS) {
+function yearlyCap(sex: Sex | null | undefined, intervals = DEFAULT_INTERVALS) {
   return asMan(sex) ? intervals.wholeBloodPerYear.men : intervals.wholeBloodPerYear.women;
 }
 
