@@ -141,7 +141,10 @@ function withOwnDay(
   if (sameMoment(last, applied)) return { entries, changed: false };
   const sex = sexIn(history);
   let next = entries;
-  const until = clockFor(asDonations(entries), sex, intervals, now.toDate()).eligibleFrom;
+  // Whether the clock ran when the donor changed the day: without the new day itself, which an
+  // app record of the same moment (the donor's own "Sí") may already have brought in.
+  const before = entries.filter((e) => !last || !sameMoment(e.at, last));
+  const until = clockFor(asDonations(before), sex, intervals, now.toDate()).eligibleFrom;
   if (applied && until && until.getTime() > now.toMillis()) {
     next = next.filter((e) => e.recordId !== undefined || !sameMoment(e.at, applied));
   }

@@ -158,3 +158,42 @@ describe('"Ya puedes volver a donar"', () => {
     expect(reminded()).toEqual(['token-bea']);
   });
 });
+
+test.each(['record first', 'day first'])(
+  'the donor’s own "Sí" and its record count once, whichever the server hears first (%s)',
+  async (order) => {
+    await donor('dora');
+    const earlier = ago(160);
+    await enter('dora', { lastDonationAt: earlier, lastDonationType: 'sangre', sex: 'hombre' });
+    const day = ago(1);
+    await server.db.doc('donations/r2').set({
+      requestId: 'req2',
+      donorUid: 'dora',
+      requesterUid: 'rosa',
+      donationType: 'sangre',
+      donatedAt: day,
+      recordedBy: 'dora',
+      createdAt: Timestamp.now(),
+      deniedByDonor: false,
+    });
+    // The phone's batch: the record and the donor's own day, the same moment.
+    await server.db
+      .doc('users/dora/private/donations')
+      .set({ lastDonationAt: day, lastDonationType: 'sangre' }, { merge: true });
+    if (order === 'record first') {
+      await countDonation(server.db, 'r2');
+      await settleClock(server.db, 'dora');
+    } else {
+      await settleClock(server.db, 'dora');
+      await countDonation(server.db, 'r2');
+    }
+    const history = await data('users/dora/private/donations');
+    // The earlier donation still counts towards the year; the new one once, as the app's record.
+    expect(storedDonations(history.recentDonations).map((d) => d.at.getTime())).toEqual([
+      earlier.toMillis(),
+      day.toMillis(),
+    ]);
+    expect(history.recentDonations[1].recordId).toBe('r2');
+    expect(await dayOf('dora')).toBe(months(day, 3).toMillis());
+  },
+);
