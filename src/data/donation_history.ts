@@ -27,7 +27,25 @@ export type DonationHistory = {
   settling: boolean;
   /** The last entered day the server has taken in (null: none, or not yet). */
   clockAppliedAt: Date | null;
+  /**
+   * Whether the latest donation the clock counts is a record of the app: the donor takes it back
+   * with their answer on the request, not with a day of their own.
+   */
+  lastIsRecord: boolean;
 };
+
+/** Whether the latest of the stored donations names an app record. */
+function latestIsRecord(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  let latest: { at: number; record: boolean } | null = null;
+  for (const e of value as unknown[]) {
+    const d = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
+    const at = date(d.at)?.getTime();
+    if (at === undefined || (latest && latest.at >= at)) continue;
+    latest = { at, record: typeof d.recordId === 'string' };
+  }
+  return latest?.record ?? false;
+}
 
 function donationsIn(value: unknown): Donation[] {
   if (!Array.isArray(value)) return [];
@@ -56,6 +74,7 @@ const historyConverter = converter<DonationHistory>(
       recentDonations: donationsIn(d[DONATION_HISTORY.recentDonations]),
       settling: kept && !sameDay(last, date(d[DONATION_HISTORY.clockAppliedAt])),
       clockAppliedAt: date(d[DONATION_HISTORY.clockAppliedAt]),
+      lastIsRecord: latestIsRecord(d[DONATION_HISTORY.recentDonations]),
     };
   },
   // The count is the server's alone: the phone never writes it.

@@ -229,7 +229,11 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
             {line}
           </Text>
         ))}
-        {clock ? (
+        {clock && !settling && history?.lastIsRecord ? (
+          <Text style={styles.line} testID="clock-record-note">
+            Registrada en la app. Si no donaste, respóndelo en el chat de esa solicitud.
+          </Text>
+        ) : clock ? (
           <View style={styles.actions}>
             <Button
               onPress={() => void save.run(null, '')}

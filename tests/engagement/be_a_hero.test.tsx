@@ -310,6 +310,26 @@ describe('after a donation', () => {
     },
   );
 
+  test('a day from an app record is taken back in its chat, not with "No doné"', async () => {
+    const gave = day(new Date(Date.now() - 5 * DAY_MS));
+    const until = addMonths(gave, 4);
+    await signedInDonor(
+      { eligibleFrom: until },
+      {
+        lastDonationAt: gave,
+        lastDonationType: 'sangre',
+        clockAppliedAt: gave,
+        recentDonations: [{ at: gave, kind: 'sangre', recordId: 'r1' }],
+      },
+    );
+    await renderTab({ isDonor: true, donationType: 'sangre' });
+    expect(await screen.findByTestId('clock-record-note')).toHaveTextContent(
+      'Registrada en la app. Si no donaste, respóndelo en el chat de esa solicitud.',
+    );
+    expect(screen.queryByTestId('clock-not-donated')).toBeNull();
+    expect(screen.queryByTestId('clock-other-day')).toBeNull();
+  });
+
   test('"Has ayudado" shows the count the server keeps in the donor’s history', async () => {
     // The server counts the records the donor has not denied (tests/functions/donation_count).
     await signedInDonor({}, { donationCount: 2 });
