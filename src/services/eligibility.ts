@@ -134,8 +134,6 @@ export type Clock = {
   capFreesAt: Date | null;
   /** The whole-blood interval used, in months. */
   months: number;
-  /** True when the donor gave no answer, so the longer interval and smaller cap apply. */
-  assumed: boolean;
 };
 
 /**
@@ -171,7 +169,6 @@ export function clockFor(
     cap,
     capFreesAt: capEnd && capEnd.getTime() > now.getTime() ? capEnd : null,
     months: wholeBloodMonths(sex, intervals),
-    assumed: !isSex(sex) || sex === 'sin-decir',
   };
 }
 
