@@ -11,7 +11,7 @@ import {
   type Firestore,
   type Transaction,
 } from 'firebase-admin/firestore';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import {
   addMonths,
@@ -235,4 +235,30 @@ export const keepDonationClock = onDocumentWritten(
     const sexChanged = before?.get(DONATION_HISTORY.sex) !== after.get(DONATION_HISTORY.sex);
     await settleClock(adminDb(), event.params.uid, { sexChanged });
   },
+);
+
+/**
+ * A profile created again over a history (its owner deleted it and wrote a new one, which the
+ * rules let carry no `eligibleFrom`) gets back the day its history gives.
+ */
+export async function restoreClock(
+  db: Firestore,
+  uid: string,
+  options: { now?: Timestamp; intervals?: Intervals } = {},
+): Promise<void> {
+  const now = options.now ?? Timestamp.now();
+  const intervals = options.intervals ?? intervalsFromEnv(process.env);
+  const historyRef = db.doc(paths.donationHistory(uid).join('/'));
+  const profileRef = db.doc(paths.user(uid).join('/'));
+  await db.runTransaction(async (tx) => {
+    const [history, profile] = await Promise.all([tx.get(historyRef), tx.get(profileRef)]);
+    const entries = entriesIn(history.get(DONATION_HISTORY.recentDonations));
+    if (!history.exists || !profile.exists || !entries) return;
+    writeClock(tx, history, profile, entries, intervals, now);
+  });
+}
+
+export const restoreClockOnProfileCreated = onDocumentCreated(
+  `${COLLECTIONS.users}/{uid}`,
+  (event) => restoreClock(adminDb(), event.params.uid),
 );

@@ -42,6 +42,6 @@ export { rewardCallback } from './reward_callback';
 export { eraseDeletedAccount } from './account_cleanup';
 export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
-export { keepDonationClock } from './donation_clock';
+export { keepDonationClock, restoreClockOnProfileCreated } from './donation_clock';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
 export { exportUserData } from './data_export';

@@ -4,7 +4,7 @@
 import type { TokenMessage } from 'firebase-admin/messaging';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 
-import { settleClock, storedDonations } from '../../functions/src/donation_clock';
+import { restoreClock, settleClock, storedDonations } from '../../functions/src/donation_clock';
 import { countDonation } from '../../functions/src/donation_count';
 import { runSchedule } from '../../functions/src/schedule';
 import type { Deps } from '../../functions/src/delivery';
@@ -113,6 +113,16 @@ test('an app record counts, is not undone by a day entered over it, and a denial
   await server.db.doc('donations/r1').update({ deniedByDonor: true });
   await countDonation(server.db, 'r1');
   expect(await dayOf('caro')).toBe(ago(200 - 14).toMillis());
+});
+
+test('a profile deleted and written anew by its owner gets the day back', async () => {
+  await donor('eli');
+  const given = ago(10);
+  await enter('eli', { lastDonationAt: given, lastDonationType: 'sangre', sex: 'mujer' });
+  // What the rules let the owner do: delete the profile, create it without the day.
+  await server.db.doc('users/eli').set({ name: 'eli', isDonor: true });
+  await restoreClock(server.db, 'eli');
+  expect(await dayOf('eli')).toBe(months(given, 4).toMillis());
 });
 
 describe('"Ya puedes volver a donar"', () => {
