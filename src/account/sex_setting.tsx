@@ -2,8 +2,8 @@
 // 3 months and women every 4, and fewer times a year. Private and optional; the server's clock
 // reads it, nobody else.
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Card, RadioButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
@@ -11,7 +11,7 @@ import { saveSexAnswer, useDonationHistory } from '../data/donation_history';
 import { logError } from '../services/log';
 import { SEX_LABELS, SEXES, type Sex } from '../services/eligibility';
 import { showSnack } from '../ui/snack';
-import { COLORS } from '../ui/theme';
+import { ChoiceRow } from '../ui/choice_rows';
 import { PALETTE } from '../ui/tokens';
 
 const SEX_SAVED = 'Respuesta guardada.';
@@ -25,11 +25,11 @@ export function SexSetting() {
   // What the user just chose, shown while the server has not confirmed it.
   const [saving, setSaving] = useState<Sex | null>(null);
   if (!uid || !donor.isDonor) return null;
-  const value = saving ?? history.data?.sex ?? '';
+  const value = saving ?? history.data?.sex ?? null;
 
-  const _choose = (picked: string) => {
-    const sex = SEXES.find((s) => s === picked);
-    if (!sex || saving !== null) return;
+  const _choose = (sex: Sex) => {
+    // Until the stored answer is known, and while one is on its way, a tap changes nothing.
+    if (history.loading || saving !== null) return;
     setSaving(sex);
     const write = saveSexAnswer(uid, sex);
     deliver(write)
@@ -59,22 +59,18 @@ export function SexSetting() {
             ? 'Guardando…'
             : 'Solo para calcular cuándo puedes volver a donar. Nadie más lo ve.'}
         </Text>
-        <RadioButton.Group value={value} onValueChange={_choose}>
+        <View role="radiogroup" accessibilityLabel="Sexo" style={styles.choices}>
           {SEXES.map((s) => (
-            <RadioButton.Item
+            <ChoiceRow
               key={s}
-              value={s}
+              kind="radio"
               label={SEX_LABELS[s]}
-              color={COLORS.primary}
-              mode="android"
-              position="leading"
-              disabled={history.loading || saving !== null}
-              style={styles.radio}
-              labelStyle={styles.radioLabel}
+              checked={value === s}
+              onPress={() => _choose(s)}
               testID={`sex-${s}`}
             />
           ))}
-        </RadioButton.Group>
+        </View>
       </Card.Content>
     </Card>
   );
@@ -84,6 +80,5 @@ const styles = StyleSheet.create({
   card: { marginBottom: 16, backgroundColor: PALETTE.white },
   bold: { fontWeight: 'bold' },
   muted: { color: PALETTE.textMuted, marginTop: 4 },
-  radio: { paddingHorizontal: 0 },
-  radioLabel: { textAlign: 'left' },
+  choices: { marginTop: 8 },
 });
