@@ -95,6 +95,29 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
     rosaPage.getByTestId('chat-screen').getByText('Hola Rosa, puedo ir hoy'),
   ).toBeVisible();
 
+  // A donor who has given since the appeal reached her (the server's day on her profile) is told
+  // why she cannot offer, and until when; no chat opens.
+  const until = new Date(Date.now() + 60 * 86_400_000);
+  await seed.set(`users/${elena.uid}`, {
+    name: 'Elena',
+    lastName: 'Donante',
+    isDonor: true,
+    donationType: 'sangre',
+    bloodType: 'O+',
+    city: district,
+    eligibleFrom: until,
+  });
+  const elenaPage = await (await browser.newContext()).newPage();
+  await signIn(elenaPage, elena);
+  await elenaPage.getByTestId('tab-mensajes').click();
+  await elenaPage.getByTestId(`reached-appeal-yes-${sent!.id}`).click();
+  await expect(
+    elenaPage.getByText(
+      /^Aún no ha pasado el tiempo desde tu última donación: podrás donar de nuevo desde el \d+ de /,
+    ),
+  ).toBeVisible();
+  await expect(elenaPage.getByTestId('chat-title')).toHaveCount(0);
+
   // "Ya conseguí donantes": closed on the requester's screen, gone from the donor's list.
   await rosaPage.getByTestId('chat-back').click();
   await rosaPage.getByTestId('appeal-close').click();

@@ -15,6 +15,7 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   type Transaction,
 } from 'firebase-admin/firestore';
@@ -35,7 +36,7 @@ import {
   placeContains,
 } from '../../src/services/districts';
 import { chunkPlaceTerms, placeTerms } from '../../src/services/donor_filters';
-import { canGiveAt } from '../../src/services/eligibility';
+import { canGiveAt, clockFor, longDate } from '../../src/services/eligibility';
 import {
   APPEAL,
   APPEAL_ANSWER,
@@ -46,6 +47,7 @@ import {
   COLLECTIONS,
   displayName,
   isDocumentId,
+  DONATION_HISTORY,
   isDonationType,
   isUrgency,
   LIMITS,
@@ -60,6 +62,7 @@ import {
 } from '../../src/services/schema';
 import { activeCallerUid } from './caller';
 import { deliver, forgetToken, type Deps } from './delivery';
+import { intervalsFromEnv, sexIn, storedDonations } from './donation_clock';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
 import { openChat } from './chat_opening';
@@ -381,6 +384,7 @@ export async function fanOut(
     await pushRemembered(deps, requesterUid, from.unpushed, {
       ...pushing,
       open: isOpen(appeal, now()),
+      at: now(),
       leftOut: (uid) => blockedByRequester.has(uid) || held.has(uid),
       progress: { ledgerRef, appealId, chunk: from.chunk, through: from.through },
     });
@@ -455,16 +459,18 @@ type PushContext = {
 type BatchProgress = { ledgerRef: DocumentReference; appealId: string } & SendingProgress;
 
 /**
- * Of `uids`, those who still take appeals from the requester: appeals not turned off, the
- * requester not blocked. One batched read of their private data and of their block.
+ * Of `uids`, those who still take appeals from the requester: appeals not turned off, not paused
+ * at `at`, the requester not blocked. One batched read of their private data and of their block.
+ * Those who paused are counted apart: the requester's page says how many were skipped.
  */
 async function stillWanting(
   deps: Deps,
   requesterUid: string,
   uids: string[],
   stats: FanOutStats,
-): Promise<Candidate[]> {
-  if (uids.length === 0) return [];
+  at: Timestamp,
+): Promise<{ candidates: Candidate[]; paused: number }> {
+  if (uids.length === 0) return { candidates: [], paused: 0 };
   const { db } = deps;
   const refs = uids.flatMap((uid) => [
     doc(db, paths.privateInfo(uid)),
@@ -472,13 +478,41 @@ async function stillWanting(
   ]);
   const snaps = await db.getAll(...refs);
   stats.reads += snaps.length;
-  return uids.flatMap((uid, n) => {
+  let paused = 0;
+  const candidates = uids.flatMap((uid, n) => {
     const info = snaps[2 * n];
     const blocksRequester = snaps[2 * n + 1].exists;
     if (blocksRequester || info.get(PRIVATE.receiveAppeals) === false) return [];
+    const until: unknown = info.get(PRIVATE.appealsPausedUntil);
+    if (until instanceof Timestamp && until.toMillis() > at.toMillis()) {
+      paused += 1;
+      return [];
+    }
     const token: unknown = info.get(PRIVATE.fcmToken);
     return [{ uid, token: typeof token === 'string' && token !== '' ? token : null }];
   });
+  return { candidates, paused };
+}
+
+/**
+ * Days after a donor's "No puedo" in which no other appeal reaches them:
+ * APPEAL_QUIET_DAYS_AFTER_DECLINE in the functions' environment (functions/.env when deployed),
+ * else the default.
+ */
+function quietDaysAfterDecline(env: Record<string, string | undefined> = process.env): number {
+  const n = Number(env.APPEAL_QUIET_DAYS_AFTER_DECLINE);
+  return env.APPEAL_QUIET_DAYS_AFTER_DECLINE !== undefined && Number.isInteger(n) && n >= 0
+    ? n
+    : LIMITS.appealQuietDaysAfterDecline;
+}
+
+/** Whether the donor's last "No puedo" still keeps appeals away from them at `at`. */
+function declinedLately(ledger: DocumentData | undefined, at: Timestamp): boolean {
+  const declined = ledger?.[APPEAL_LEDGER.declinedAt];
+  return (
+    declined instanceof Timestamp &&
+    declined.toMillis() > at.toMillis() - quietDaysAfterDecline() * 86_400_000
+  );
 }
 
 /** The candidates a push can go to: a phone, and not one the requester also uses. */
@@ -546,7 +580,7 @@ async function reachPage(
   ctx: PushContext & { now: () => Timestamp; progress: BatchProgress },
 ): Promise<boolean> {
   const { db } = deps;
-  const candidates = await stillWanting(deps, requesterUid, uids, ctx.stats);
+  const { candidates, paused } = await stillWanting(deps, requesterUid, uids, ctx.stats, ctx.now());
 
   const reached = await db.runTransaction(async (tx: Transaction) => {
     const appeal = await tx.get(appealRef);
@@ -570,14 +604,16 @@ async function reachPage(
       );
     if (candidates.length === 0) {
       setProgress([]);
-      return { out: [], skipped: 0 };
+      if (paused > 0) tx.update(appealRef, { [APPEAL.skipped]: FieldValue.increment(paused) });
+      return { out: [], skipped: paused };
     }
     const ledgers = await tx.getAll(...candidates.map((c) => doc(db, paths.appealLedger(c.uid))));
     const out: Candidate[] = [];
-    let skipped = 0;
+    let skipped = paused;
     candidates.forEach((c, n) => {
       const received = recent(ledgers[n].get(APPEAL_LEDGER.received), at);
-      if (received.length >= LIMITS.appealsPerDonor) {
+      // The week's number reached, or a "No puedo" lately: this appeal leaves them alone.
+      if (received.length >= LIMITS.appealsPerDonor || declinedLately(ledgers[n].data(), at)) {
         skipped += 1;
         return;
       }
@@ -622,16 +658,23 @@ async function pushRemembered(
   deps: Deps,
   requesterUid: string,
   uids: string[],
-  ctx: PushContext & { open: boolean; leftOut: (uid: string) => boolean; progress: BatchProgress },
+  ctx: PushContext & {
+    open: boolean;
+    at: Timestamp;
+    leftOut: (uid: string) => boolean;
+    progress: BatchProgress;
+  },
 ): Promise<void> {
   if (ctx.open) {
-    const wanting = await stillWanting(
+    // Counted already when their batch recorded them: one who paused since is only not pushed.
+    const { candidates } = await stillWanting(
       deps,
       requesterUid,
       uids.filter((uid) => !ctx.leftOut(uid)),
       ctx.stats,
+      ctx.at,
     );
-    await pushAppeal(deps, addressable(wanting, ctx.requesterToken), ctx);
+    await pushAppeal(deps, addressable(candidates, ctx.requesterToken), ctx);
   }
   await forgetUnpushed(deps, ctx.progress, ctx.stats);
 }
@@ -682,6 +725,8 @@ export async function answerAppealAs(
     const at = now();
     if (answer === 'no') {
       tx.update(recipientRef, { [APPEAL_RECIPIENT.answer]: 'no' });
+      // A "no" is heard: no other appeal reaches the donor for a while.
+      tx.set(doc(db, paths.appealLedger(uid)), { [APPEAL_LEDGER.declinedAt]: at }, { merge: true });
       return { hidden: true as const };
     }
     if (!isOpen(appeal.data(), at)) {
@@ -690,11 +735,12 @@ export async function answerAppealAs(
       });
     }
     const requesterUid = String(appeal.get(APPEAL.requesterUid) ?? '');
-    const [requester, donor, blockedByRequester, blockedByDonor] = await tx.getAll(
+    const [requester, donor, blockedByRequester, blockedByDonor, history] = await tx.getAll(
       doc(db, paths.user(requesterUid)),
       doc(db, paths.user(uid)),
       doc(db, paths.blockedUser(requesterUid, uid)),
       doc(db, paths.blockedUser(uid, requesterUid)),
+      doc(db, paths.donationHistory(uid)),
     );
     if (!requester.exists) {
       throw new HttpsError('failed-precondition', 'Quien pidió ya no tiene cuenta.', {
@@ -703,6 +749,10 @@ export async function answerAppealAs(
     }
     if (blockedByRequester.exists || blockedByDonor.exists) {
       throw new HttpsError('permission-denied', 'No puedes responder a este llamado.');
+    }
+    const refusal = notYetEligible(donor, history, at);
+    if (refusal) {
+      throw new HttpsError('failed-precondition', refusal, { reason: 'not-eligible' });
     }
     const chatId = openChat(tx, db, { requesterUid, donorUid: uid }, at, {
       [CHAT.appealId]: appealId,
@@ -745,6 +795,37 @@ export async function answerAppealAs(
     otherUserId: result.otherUserId,
     otherUserName: result.otherUserName,
   };
+}
+
+/** "12 de marzo" on Peru's calendar (UTC-5 all year), whatever the server's own time zone. */
+function peruDay(at: Date, now: Date): string {
+  const shift = (d: Date) => {
+    const t = new Date(d.getTime() - 5 * 3_600_000);
+    return new Date(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate(), 12);
+  };
+  return longDate(shift(at), shift(now));
+}
+
+/**
+ * Why a donor cannot offer to give yet, in their words, or null: inside the interval after their
+ * last donation, or at the year's cap of whole-blood donations (the server's own day, from the
+ * history it keeps).
+ */
+function notYetEligible(donor: DocumentSnapshot, history: DocumentSnapshot, at: Timestamp) {
+  const until: unknown = donor.get(USER.eligibleFrom);
+  if (!(until instanceof Timestamp) || until.toMillis() <= at.toMillis()) return null;
+  const now = at.toDate();
+  const day = peruDay(until.toDate(), now);
+  const clock = clockFor(
+    storedDonations(history.get(DONATION_HISTORY.recentDonations)),
+    sexIn(history),
+    intervalsFromEnv(process.env),
+    now,
+  );
+  if (clock.capFreesAt && clock.capFreesAt.getTime() >= until.toMillis()) {
+    return `Ya donaste sangre ${clock.cap} veces en los últimos 12 meses: podrás donar de nuevo desde el ${day}.`;
+  }
+  return `Aún no ha pasado el tiempo desde tu última donación: podrás donar de nuevo desde el ${day}.`;
 }
 
 /** Closes an appeal in `tx` as `status`, and frees its requester for the next one. */

@@ -15,31 +15,19 @@ import {
 } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
-import { eligibleFrom, intervalsFrom, type Intervals } from '../../src/services/eligibility';
+import { eligibleFrom, type Intervals } from '../../src/services/eligibility';
 import {
   COLLECTIONS,
   DONATION,
   DONATION_HISTORY,
   DONATION_STATS,
   paths,
-  USER,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
+import { entriesOf, intervalsFromEnv, withEntry, writeClock } from './donation_clock';
 import { holdsHistory, LEGACY_REMOVAL, lastDonation, storedCount } from './donation_history';
 
-/** A whole number of days from the environment, as the app's build settings read it. */
-function days(value: string | undefined): number | null {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : null;
-}
-
-/** The same intervals as the app's build, from the same variables. */
-export function intervalsFromEnv(env: Record<string, string | undefined>): Intervals {
-  return intervalsFrom({
-    wholeBloodDays: days(env.EXPO_PUBLIC_WHOLE_BLOOD_INTERVAL_DAYS),
-    plateletDays: days(env.EXPO_PUBLIC_PLATELET_INTERVAL_DAYS),
-  });
-}
+export { intervalsFromEnv } from './donation_clock';
 
 export type CountChange = 'counted' | 'uncounted' | 'unchanged';
 
@@ -74,38 +62,32 @@ export async function countDonation(
       const [profile, history] = await Promise.all([tx.get(profileRef), tx.get(historyRef)]);
       const count = await storedCount(db, tx, donorUid, history);
       const last = lastDonation(history, profile);
+      const entries = await entriesOf(db, tx, donorUid, history, last);
       const newer =
         counts && day instanceof Timestamp && (!last || last.at.toMillis() < day.toMillis());
       // The day kept: this record's when newer, else the one already known (which may still
       // have been on the profile).
       const kept = newer ? { at: day, kind } : last;
+      // Counted, the record joins the donations the clock counts; denied, it leaves them.
+      const counting =
+        counts && day instanceof Timestamp
+          ? withEntry(entries, { at: day, kind, recordId: donationId })
+          : entries.filter((e) => e.recordId !== donationId);
       // A donor whose account is gone gets no history back.
       if (profile.exists) {
-        tx.set(
-          historyRef,
-          {
-            [DONATION_HISTORY.donationCount]: Math.max(0, count + (counts ? 1 : -1)),
-            ...(kept
-              ? {
-                  [DONATION_HISTORY.lastDonationAt]: kept.at,
-                  [DONATION_HISTORY.lastDonationType]: kept.kind,
-                }
-              : {}),
-          },
-          { merge: true },
-        );
-        if (newer || holdsHistory(profile.data())) {
-          tx.update(profileRef, {
-            ...LEGACY_REMOVAL,
-            ...(newer
-              ? {
-                  [USER.eligibleFrom]: Timestamp.fromDate(
-                    eligibleFrom(kind, day.toDate(), intervals),
-                  ),
-                }
-              : {}),
-          });
-        }
+        writeClock(tx, history, profile, counting, intervals, Timestamp.now(), {
+          [DONATION_HISTORY.donationCount]: Math.max(0, count + (counts ? 1 : -1)),
+          ...(kept
+            ? {
+                [DONATION_HISTORY.lastDonationAt]: kept.at,
+                [DONATION_HISTORY.lastDonationType]: kept.kind,
+              }
+            : {}),
+          // The server's own day is taken in already: the history's trigger must not take it
+          // for one the donor entered.
+          ...(newer ? { [DONATION_HISTORY.clockAppliedAt]: day } : {}),
+        });
+        if (holdsHistory(profile.data())) tx.update(profileRef, LEGACY_REMOVAL);
       }
     }
     tx.set(
@@ -155,7 +137,8 @@ async function countedWithinInterval(
         ? [theirs, other.get(DONATION.donationType), mine]
         : [mine, d[DONATION.donationType], theirs];
     const kind = typeof firstKind === 'string' ? firstKind : '';
-    return eligibleFrom(kind, first.toDate(), intervals).getTime() > second.toMillis();
+    // The shortest interval any donor has: closer than that, two donations cannot both be real.
+    return eligibleFrom(kind, first.toDate(), 'hombre', intervals).getTime() > second.toMillis();
   });
 }
 

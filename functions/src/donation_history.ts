@@ -84,6 +84,8 @@ export async function moveDonationHistory(db: Firestore, uid: string): Promise<M
           ? {
               [DONATION_HISTORY.lastDonationAt]: last.at,
               [DONATION_HISTORY.lastDonationType]: last.kind,
+              // The profile keeps the day it has: the move is not a donation for the clock.
+              [DONATION_HISTORY.clockAppliedAt]: last.at,
             }
           : {}),
       },

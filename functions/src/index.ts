@@ -43,6 +43,7 @@ export { rewardCallback } from './reward_callback';
 export { eraseDeletedAccount, secondErasurePass } from './account_cleanup';
 export { reviewOnReportCreated } from './report_review';
 export { countDonations } from './donation_count';
+export { keepDonationClock, restoreClockOnProfileCreated } from './donation_clock';
 export { moveDonationHistoryOnProfileWrite } from './donation_history';
 export { assignDistrictOnProfileWrite } from './district_codes';
 export { exportUserData } from './data_export';

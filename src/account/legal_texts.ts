@@ -197,13 +197,13 @@ export function privacyDocument({
         heading: '5. Datos de Salud y su Consentimiento',
         body: [
           p(
-            'Son datos de salud, y por eso datos sensibles, su tipo de sangre, su historial de donaciones (la fecha y el tipo de su última donación y cuántas veces ha donado), la fecha desde la que puede volver a donar y su disponibilidad como donante. Los usamos solo para que quien necesita sangre encuentre donantes compatibles y para no pedirle una donación mientras no pueda darla. Las respuestas de los cuestionarios de elegibilidad no se guardan.',
+            'Son datos de salud, y por eso datos sensibles, su tipo de sangre, su historial de donaciones (la fecha y el tipo de su última donación, las donaciones de los últimos 12 meses y cuántas veces ha donado), su sexo si decide indicarlo (solo para calcular cada cuánto puede donar), la fecha desde la que puede volver a donar y su disponibilidad como donante. Los usamos solo para que quien necesita sangre encuentre donantes compatibles y para no pedirle una donación mientras no pueda darla. Las respuestas de los cuestionarios de elegibilidad no se guardan.',
           ),
           p(
             'Al registrarse le pedimos este consentimiento por separado de los Términos y Condiciones; quienes ya tenían una cuenta lo dan o lo niegan al abrir la Aplicación. Guardamos la versión del texto que usted aceptó y la hora de nuestro servidor en que lo hizo, para poder demostrarlo.',
           ),
           p(
-            'Puede retirarlo cuando quiera en Configuración → Datos de salud. Al retirarlo deja de aparecer en la búsqueda y de recibir llamados urgentes, y borramos en el acto su tipo de sangre, su historial de donaciones y la fecha desde la que puede volver a donar. Su cuenta y sus chats se mantienen.',
+            'Puede retirarlo cuando quiera en Configuración → Datos de salud. Al retirarlo deja de aparecer en la búsqueda y de recibir llamados urgentes, y borramos en el acto su tipo de sangre, su historial de donaciones, su respuesta sobre su sexo y la fecha desde la que puede volver a donar. Su cuenta y sus chats se mantienen.',
           ),
         ],
       },

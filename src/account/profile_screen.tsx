@@ -24,6 +24,7 @@ import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { DonorSwitchRow } from '../ui/donor_switch_row';
 import { RequestsCard } from './profile_requests';
+import { SexSetting } from './sex_setting';
 
 const PROFILE_SAVED = 'Perfil guardado con éxito';
 const PROFILE_QUEUED = 'Sin conexión: tu perfil se guardará cuando vuelva la conexión.';
@@ -231,6 +232,7 @@ export function ProfileScreen() {
       {_buildProfileCard()}
       {uid ? <RequestsCard uid={uid} /> : <View />}
       {_buildDonorSwitch()}
+      <SexSetting />
     </ScrollView>
   );
 }

@@ -1,7 +1,7 @@
 // The donor's two answers, shared by the appeal screen and the messages tab's list: the server
 // opens the chat for "Puedo donar", which then opens on this phone too.
 import type { useAppNavigation } from '../session/navigation';
-import { answerAppeal, appealRefusal } from '../data/appeal';
+import { answerAppeal, appealRefusal, refusalMessage } from '../data/appeal';
 import { logError } from '../services/log';
 import { showSnack } from '../ui/snack';
 import { refusalText } from './appeal_texts';
@@ -16,7 +16,7 @@ export async function offerToDonate(appealId: string, navigation: Navigation): P
   } catch (e) {
     const reason = appealRefusal(e);
     if (!reason) logError('appeal answer', e);
-    showSnack(refusalText(reason), 'error');
+    showSnack(refusalMessage(e) ?? refusalText(reason), 'error');
   }
 }
 

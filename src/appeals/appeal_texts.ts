@@ -33,11 +33,17 @@ export function closedText(appeal: Pick<AppealDoc, 'status'>, open: boolean): st
   return 'Este llamado expiró.';
 }
 
-/** The donors the week's limit kept it from, when there were any. */
+/**
+ * The donors it was kept from, when there were any: those who had their week's appeals, said
+ * "No puedo" lately or paused appeals.
+ */
 export function skippedText(n: number): string | null {
   if (n <= 0) return null;
-  const who = n === 1 ? '1 donante ya recibió' : `${n} donantes ya recibieron`;
-  return `${who} ${LIMITS.appealsPerDonor} llamados esta semana y no ${n === 1 ? 'fue avisado' : 'fueron avisados'}.`;
+  const [who, got, said, paused] =
+    n === 1
+      ? ['1 donante no fue avisado', 'recibió', 'dijo', 'pausó']
+      : [`${n} donantes no fueron avisados`, 'recibieron', 'dijeron', 'pausaron'];
+  return `${who}: ya ${got} ${LIMITS.appealsPerDonor} llamados esta semana, ${said} «No puedo» hace poco o ${paused} los llamados.`;
 }
 
 /** The server's refusal in the user's words; null where it is not one the user can act on. */
@@ -51,6 +57,8 @@ export function refusalText(reason: AppealRefusal | null): string {
       return 'Este llamado ya se cerró.';
     case 'no-profile':
       return 'Completa tu perfil antes de enviar un llamado.';
+    case 'not-eligible':
+      return 'Aún no puedes volver a donar.';
     default:
       return 'No se pudo completar. Revisa tu conexión e inténtalo de nuevo.';
   }

@@ -220,13 +220,28 @@ export type AppealRequest = {
 
 /** Why the server refused an appeal, where the user is told in their words. */
 export type AppealRefusal =
-  'open-appeal' | 'weekly-limit' | 'already-sent' | 'no-profile' | 'closed';
+  'open-appeal' | 'weekly-limit' | 'already-sent' | 'no-profile' | 'closed' | 'not-eligible';
+
+/** The server's own words for a refusal it explains with the donor's day ("not-eligible"). */
+export function refusalMessage(error: unknown): string | null {
+  const message = (error as { message?: unknown } | null)?.message;
+  return appealRefusal(error) === 'not-eligible' && typeof message === 'string' && message !== ''
+    ? message
+    : null;
+}
 
 export function appealRefusal(error: unknown): AppealRefusal | null {
   const details = (error as { details?: { reason?: unknown } } | null)?.details;
   const reason = details?.reason;
   return typeof reason === 'string' &&
-    ['open-appeal', 'weekly-limit', 'already-sent', 'no-profile', 'closed'].includes(reason)
+    [
+      'open-appeal',
+      'weekly-limit',
+      'already-sent',
+      'no-profile',
+      'closed',
+      'not-eligible',
+    ].includes(reason)
     ? (reason as AppealRefusal)
     : null;
 }

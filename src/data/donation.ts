@@ -12,8 +12,6 @@ import {
   type WriteBatch,
 } from 'firebase/firestore';
 
-import { config } from '../services/config';
-import { eligibleFrom, intervalsFrom } from '../services/eligibility';
 import { db } from '../services/firebase';
 import {
   COLLECTIONS,
@@ -22,16 +20,12 @@ import {
   DONATION_STATS,
   paths,
   REQUEST,
-  USER,
   type Outcome,
 } from '../services/schema';
 import type { DonationRequest } from './donation_request';
 import { converter } from './converter';
 import { date, str } from './fields';
 import { useDocument } from './hooks';
-
-/** The build's intervals between donations. */
-const INTERVALS = intervalsFrom(config.eligibility);
 
 export type Role = 'donor' | 'requester';
 
@@ -57,10 +51,9 @@ function recordsDonation(request: DonationRequest, role: Role, answer: Outcome):
 }
 
 /**
- * Puts the donor's clock into `batch`: the day and kind in the owner's history, and on the public
- * profile only the day from which they can give again (plus the removal of the day and kind that
- * earlier versions kept there). `at` null clears the clock ("No doné"). The access rules take the
- * two writes only together.
+ * Puts the donor's own day into `batch`: the day and kind in the owner's history, from which the
+ * server computes when they can give again (the public `eligibleFrom`, which no phone writes).
+ * `at` null removes the day ("No doné").
  */
 function writeDonationClock(batch: WriteBatch, uid: string, at: Date | null, kind: string) {
   batch.set(
@@ -76,12 +69,6 @@ function writeDonationClock(batch: WriteBatch, uid: string, at: Date | null, kin
         },
     { merge: true },
   );
-  batch.update(doc(db, ...paths.user(uid)), {
-    [USER.eligibleFrom]:
-      at === null ? deleteField() : Timestamp.fromDate(eligibleFrom(kind, at, INTERVALS)),
-    [DONATION_HISTORY.lastDonationAt]: deleteField(),
-    [DONATION_HISTORY.lastDonationType]: deleteField(),
-  });
 }
 
 /**

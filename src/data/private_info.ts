@@ -4,7 +4,7 @@ import { deleteDoc, deleteField, doc, runTransaction, setDoc } from 'firebase/fi
 import { db } from '../services/firebase';
 import { paths, PRIVATE } from '../services/schema';
 import { converter } from './converter';
-import { optBool, optStr } from './fields';
+import { date, optBool, optStr } from './fields';
 import { useDocument, type LiveOptions } from './hooks';
 
 export type PrivateInfo = {
@@ -17,6 +17,8 @@ export type PrivateInfo = {
   fcmToken: string | null;
   /** "Recibir llamados urgentes": null (never set) counts as on. */
   receiveAppeals: boolean | null;
+  /** "Pausar llamados": no appeal reaches the donor before this moment; null: not paused. */
+  appealsPausedUntil: Date | null;
 };
 
 const privateInfoConverter = converter<PrivateInfo>(
@@ -27,6 +29,7 @@ const privateInfoConverter = converter<PrivateInfo>(
     phone: optStr(d[PRIVATE.phone]),
     fcmToken: optStr(d[PRIVATE.fcmToken]),
     receiveAppeals: optBool(d[PRIVATE.receiveAppeals]),
+    appealsPausedUntil: date(d[PRIVATE.appealsPausedUntil]),
   }),
   (p) => ({
     [PRIVATE.id]: p.idNumber ?? undefined,
@@ -53,6 +56,15 @@ export function setReceiveAppeals(uid: string, on: boolean): Promise<void> {
   return setDoc(
     doc(db, ...paths.privateInfo(uid)),
     { [PRIVATE.receiveAppeals]: on },
+    { merge: true },
+  );
+}
+
+/** "Pausar llamados" until `until`, or null to take appeals again at once. */
+export function setAppealsPause(uid: string, until: Date | null): Promise<void> {
+  return setDoc(
+    doc(db, ...paths.privateInfo(uid)),
+    { [PRIVATE.appealsPausedUntil]: until ?? deleteField() },
     { merge: true },
   );
 }

@@ -7,10 +7,11 @@ import { Card, Dialog, HelperText, Icon, RadioButton, Text } from 'react-native-
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
 import { correctLastDonation } from '../data/donation';
-import { useDonationHistory } from '../data/donation_history';
+import { useDonationHistory, type DonationHistory } from '../data/donation_history';
 import { useAction } from '../data/hooks';
 import type { Profile } from '../data/profile';
-import { canGiveAt, longDate } from '../services/eligibility';
+import { config } from '../services/config';
+import { canGiveAt, clockFor, intervalsFrom, longDate } from '../services/eligibility';
 import { logError } from '../services/log';
 import { DONATION_TYPE_PICKER_LABELS } from '../services/schema';
 import { openDialog } from '../ui/dialogs';
@@ -24,6 +25,10 @@ import { Button } from '../ui/button';
 const CLOCK_SAVED = 'Fecha actualizada.';
 const CLOCK_QUEUED = 'Sin conexión: la fecha se guardará cuando vuelva la conexión.';
 const CLOCK_FAILED = 'No se pudo guardar la fecha. Inténtalo de nuevo.';
+const CLOCK_SETTLING = 'Calculando cuándo podrás donar de nuevo…';
+
+/** The build's intervals and caps, the same the server computes the day with. */
+const INTERVALS = intervalsFrom(config.eligibility);
 
 /** "Has ayudado 3 veces"; null before the first donation (or while the count is unknown). */
 function helpedText(count: number | undefined): string | null {
@@ -36,6 +41,30 @@ function clockText(profile: Pick<Profile, 'eligibleFrom'> | null, now: Date): st
   const until = profile?.eligibleFrom ?? null;
   if (until === null || canGiveAt(until, now)) return null;
   return `Podrás donar de nuevo desde el ${longDate(until, now)}`;
+}
+
+/**
+ * The lines under the day, from the donations the server counts: how many whole-blood donations
+ * fall in the last 12 months ("2 de 4 en los últimos 12 meses"), when the cap frees again while it
+ * holds, and why the longer interval applies when the donor has not said their sex.
+ */
+function yearLines(history: DonationHistory | null, now: Date): string[] {
+  if (!history) return [];
+  const clock = clockFor(history.recentDonations, history.sex, INTERVALS, now);
+  const lines: string[] = [];
+  if (clock.inYear > 0) lines.push(`${clock.inYear} de ${clock.cap} en los últimos 12 meses`);
+  if (clock.capFreesAt) {
+    lines.push(
+      `Llegaste al máximo de ${clock.cap} donaciones de sangre en 12 meses: se libera el ${longDate(clock.capFreesAt, now)}.`,
+    );
+  }
+  const running = clock.eligibleFrom !== null && !canGiveAt(clock.eligibleFrom, now);
+  if (history.sex === null && (running || clock.inYear > 0)) {
+    lines.push(
+      `Usamos el intervalo de ${clock.months} meses; indícanos tu sexo en tu perfil para calcularlo mejor.`,
+    );
+  }
+  return lines;
 }
 
 /** A day typed as dd/mm/aaaa, at noon local time; null when it is no real day. */
@@ -127,7 +156,19 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
   // Live: the server's count of a new "Sí" arrives on its own.
   const history = useDonationHistory(uid).data;
   const now = new Date();
-  const clock = clockText(profile, now);
+  // The day a save of this page handed the server, until the server has taken it in: the day
+  // shown meanwhile would be the one from before.
+  const [saved, setSaved] = useState<{ at: Date | null } | null>(null);
+  const taken =
+    saved === null ||
+    (history !== null &&
+      !history.settling &&
+      (saved.at === null
+        ? history.clockAppliedAt === null
+        : history.clockAppliedAt?.getTime() === saved.at.getTime()));
+  const settling = (history?.settling ?? false) || !taken;
+  const clock = settling ? CLOCK_SETTLING : clockText(profile, now);
+  const lines = settling ? [] : yearLines(history, now);
   const helped = helpedText(history?.donationCount);
 
   const save = useAction(async (at: Date | null, kind: string) => {
@@ -135,6 +176,7 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
     const write = correctLastDonation(uid, at, kind);
     try {
       const outcome = await deliver(write);
+      setSaved({ at });
       if (outcome === 'confirmed') showSnack(CLOCK_SAVED);
       else {
         showSnack(CLOCK_QUEUED, 'error');
@@ -164,7 +206,7 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
     if (picked) await save.run(picked.at, picked.kind);
   };
 
-  if (!isDonor && !clock && !helped) return null;
+  if (!isDonor && !clock && !helped && lines.length === 0) return null;
   return (
     <Card style={styles.card} mode="elevated" testID="donation-clock-card">
       <Card.Content>
@@ -175,31 +217,40 @@ export function DonationClockCard({ isDonor }: { isDonor: boolean }) {
           </Text>
         </View>
         {clock ? (
-          <>
-            <View style={[styles.row, styles.clock]}>
-              <Icon source="calendar-clock" size={22} color={PALETTE.warningDeep} />
-              <Text style={styles.clockText} testID="eligible-from">
-                {clock}
-              </Text>
-            </View>
-            <View style={styles.actions}>
-              <Button
-                onPress={() => void save.run(null, '')}
-                disabled={save.busy}
-                testID="clock-not-donated"
-              >
-                No doné
-              </Button>
-              <Button
-                touchableRef={otherDayButton}
-                onPress={() => void _otherDay(otherDayButton)}
-                disabled={save.busy}
-                testID="clock-other-day"
-              >
-                Otra fecha
-              </Button>
-            </View>
-          </>
+          <View style={[styles.row, styles.clock]}>
+            <Icon source="calendar-clock" size={22} color={PALETTE.warningDeep} />
+            <Text style={styles.clockText} testID="eligible-from">
+              {clock}
+            </Text>
+          </View>
+        ) : null}
+        {lines.map((line) => (
+          <Text key={line} style={styles.line} testID="clock-line">
+            {line}
+          </Text>
+        ))}
+        {clock && !settling && history?.lastIsRecord ? (
+          <Text style={styles.line} testID="clock-record-note">
+            Registrada en la app. Si no donaste, respóndelo en el chat de esa solicitud.
+          </Text>
+        ) : clock ? (
+          <View style={styles.actions}>
+            <Button
+              onPress={() => void save.run(null, '')}
+              disabled={save.busy || settling}
+              testID="clock-not-donated"
+            >
+              No doné
+            </Button>
+            <Button
+              touchableRef={otherDayButton}
+              onPress={() => void _otherDay(otherDayButton)}
+              disabled={save.busy || settling}
+              testID="clock-other-day"
+            >
+              Otra fecha
+            </Button>
+          </View>
         ) : (
           <Button
             touchableRef={recordButton}
@@ -222,6 +273,7 @@ const styles = StyleSheet.create({
   heading: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: 'bold' },
   clock: { marginTop: 12 },
   clockText: { flex: 1, marginLeft: 8, color: PALETTE.textStrong },
+  line: { marginTop: 6, marginLeft: 30, color: PALETTE.textMuted },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   start: { alignSelf: 'flex-start', marginTop: 8 },
   radio: { paddingHorizontal: 0 },

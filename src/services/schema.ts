@@ -137,6 +137,16 @@ export const DONATION_HISTORY = {
   lastDonationType: 'lastDonationType',
   /** Donations through the app that the donor has not denied; kept by the server only. */
   donationCount: 'donationCount',
+  /** The donor's answer for the clock ("mujer", "hombre", "sin-decir"); absent: none given. */
+  sex: 'sex',
+  /**
+   * The donations the clock counts, `{ at, kind, recordId? }` (recordId: a donation record of the
+   * app; without it, a day the donor entered); kept by the server only, from which it computes
+   * the profile's `eligibleFrom`.
+   */
+  recentDonations: 'recentDonations',
+  /** The `lastDonationAt` the server has taken into `recentDonations`; server only. */
+  clockAppliedAt: 'clockAppliedAt',
 } as const;
 
 /** `users/{uid}/private/info`. */
@@ -147,6 +157,8 @@ export const PRIVATE = {
   fcmToken: 'fcmToken',
   /** False when the donor has turned urgent appeals off; absent or true: they receive them. */
   receiveAppeals: 'receiveAppeals',
+  /** "Pausar llamados": no urgent appeal reaches the donor before this moment. */
+  appealsPausedUntil: 'appealsPausedUntil',
 } as const;
 
 /** `donationRequests/{auto id}`. */
@@ -262,6 +274,14 @@ export const LIMITS = {
   appealsPerRequester: 2,
   appealsPerDonor: 2,
   appealWindowDays: 7,
+  /**
+   * Days after a donor's "No puedo" in which no other appeal reaches them (the server's default;
+   * APPEAL_QUIET_DAYS_AFTER_DECLINE in functions/.env): recruiters who wait about three weeks
+   * after a decline keep more donors.
+   */
+  appealQuietDaysAfterDecline: 21,
+  /** "Pausar llamados: 1 semana" (days); the other choice is one calendar month. */
+  appealPauseWeekDays: 7,
   /** Districts one appeal may go to. */
   appealDistricts: 30,
 } as const;
@@ -416,6 +436,8 @@ export const APPEAL_LEDGER = {
   received: 'received',
   /** The `eligibleFrom` that "Ya puedes volver a donar" was sent for: never twice for one. */
   remindedFor: 'remindedFor',
+  /** When this donor last answered "No puedo": no appeal reaches them for a while after it. */
+  declinedAt: 'declinedAt',
   /**
    * How far the sending of the requester's open appeal has gone: `{ appealId, chunk, through, at,
    * unpushed? }` (the district chunk, the last donor id it has dealt with, when, and the donors of

@@ -9,10 +9,10 @@ const GOOGLE_TEST_REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
 const GOOGLE_SAMPLE_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
 /**
- * A whole number of days, or null when the setting is absent or not one.
+ * A whole number (of days, months or donations), or null when the setting is absent or not one.
  * @param {string | undefined} value
  */
-function days(value) {
+function whole(value) {
   const n = Number(value);
   return value !== '' && Number.isInteger(n) && n >= 0 ? n : null;
 }
@@ -32,7 +32,13 @@ function days(value) {
  *   dataProtectionEmail: string;
  *   paypalEmail: string;
  *   storeLink: string;
- *   eligibility: { wholeBloodDays: number | null; plateletDays: number | null };
+ *   eligibility: {
+ *     wholeBloodMonthsMen: number | null;
+ *     wholeBloodMonthsWomen: number | null;
+ *     plateletDays: number | null;
+ *     wholeBloodPerYearMen: number | null;
+ *     wholeBloodPerYearWomen: number | null;
+ *   };
  * }} Settings
  * `emulators` holds the host:port of each emulator, used only when the project id starts with
  * "demo-".
@@ -73,10 +79,13 @@ function readSettings(env) {
     dataProtectionEmail: get('DATA_PROTECTION_EMAIL', 'privacidad@hemolazo.example'),
     paypalEmail: get('PAYPAL_EMAIL', 'donaciones@hemolazo.example'),
     storeLink: get('STORE_LINK', 'https://play.google.com/store/apps/details?id=pe.hemolazo.app'),
-    // Days before a donor can give again; null keeps the app's defaults (eligibility.ts, README).
+    // When a donor can give again; null keeps the app's defaults (eligibility.ts, README).
     eligibility: {
-      wholeBloodDays: days(get('WHOLE_BLOOD_INTERVAL_DAYS', '')),
-      plateletDays: days(get('PLATELET_INTERVAL_DAYS', '')),
+      wholeBloodMonthsMen: whole(get('WHOLE_BLOOD_INTERVAL_MONTHS_MEN', '')),
+      wholeBloodMonthsWomen: whole(get('WHOLE_BLOOD_INTERVAL_MONTHS_WOMEN', '')),
+      plateletDays: whole(get('PLATELET_INTERVAL_DAYS', '')),
+      wholeBloodPerYearMen: whole(get('WHOLE_BLOOD_PER_YEAR_MEN', '')),
+      wholeBloodPerYearWomen: whole(get('WHOLE_BLOOD_PER_YEAR_WOMEN', '')),
     },
   };
 }

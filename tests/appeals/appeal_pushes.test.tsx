@@ -90,7 +90,14 @@ test.each([
   [reachedText(1), 'Llegó a 1 donante'],
   [reachedText(37), 'Llegó a 37 donantes'],
   [skippedText(0), null],
-  [skippedText(3), '3 donantes ya recibieron 2 llamados esta semana y no fueron avisados.'],
+  [
+    skippedText(3),
+    '3 donantes no fueron avisados: ya recibieron 2 llamados esta semana, dijeron «No puedo» hace poco o pausaron los llamados.',
+  ],
+  [
+    skippedText(1),
+    '1 donante no fue avisado: ya recibió 2 llamados esta semana, dijo «No puedo» hace poco o pausó los llamados.',
+  ],
   [refusalText('weekly-limit'), 'Puedes enviar hasta 2 llamados urgentes cada 7 días.'],
 ])('says %p', (said, expected) => {
   expect(said).toBe(expected);

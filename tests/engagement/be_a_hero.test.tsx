@@ -1,6 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { BeAHeroScreen } from '../../src/engagement/be_a_hero_screen';
+import { addMonths, clockFor, DEFAULT_INTERVALS, type Sex } from '../../src/services/eligibility';
 import { REWARD_WAIT } from '../../src/session/featured_profile';
 import { adStandInControl } from '../../src/services/ads_standin';
 import { showSnack } from '../../src/ui/snack';
@@ -196,39 +197,54 @@ describe('featured card', () => {
 describe('after a donation', () => {
   const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12);
 
-  test('the tab says from when the donor can give again, and "No doné" takes the clock away', async () => {
+  const months =
+    'enero febrero marzo abril mayo junio julio agosto septiembre octubre noviembre diciembre';
+  const spoken = (d: Date) =>
+    `${d.getDate()} de ${months.split(' ')[d.getMonth()]}${
+      d.getFullYear() === new Date().getFullYear() ? '' : ` de ${d.getFullYear()}`
+    }`;
+
+  test('the tab shows the server’s day; after "No doné" it waits for the server’s new one', async () => {
     const gave = day(new Date(Date.now() - 3 * DAY_MS));
     const until = new Date(gave.getTime() + 14 * DAY_MS);
+    const taken = [{ at: gave, kind: 'plaquetas' }];
     const user = await signedInDonor(
       { eligibleFrom: until },
-      { lastDonationAt: gave, lastDonationType: 'plaquetas' },
+      {
+        lastDonationAt: gave,
+        lastDonationType: 'plaquetas',
+        recentDonations: taken,
+        clockAppliedAt: gave,
+      },
     );
     await renderTab({ isDonor: true, donationType: 'plaquetas' });
-
-    const months =
-      'enero febrero marzo abril mayo junio julio agosto septiembre octubre noviembre diciembre';
-    const month = months.split(' ')[until.getMonth()];
-    const year =
-      until.getFullYear() === new Date().getFullYear() ? '' : ` de ${until.getFullYear()}`;
     expect(await screen.findByTestId('eligible-from')).toHaveTextContent(
-      `Podrás donar de nuevo desde el ${until.getDate()} de ${month}${year}`,
+      `Podrás donar de nuevo desde el ${spoken(until)}`,
     );
 
     await userEvent.setup().press(screen.getByTestId('clock-not-donated'));
-    await waitFor(async () => {
-      expect(await seed.get(`users/${user.uid}`)).not.toHaveProperty('eligibleFrom');
-      expect(await seed.get(`users/${user.uid}/private/donations`)).not.toHaveProperty(
-        'lastDonationAt',
-      );
-    });
-    await waitFor(() => expect(screen.queryByTestId('eligible-from')).toBeNull());
     expect(await screen.findByText('Fecha actualizada.')).toBeTruthy();
+    // The phone removed its day; the day on the profile is the server's to change.
+    const history = await seed.get(`users/${user.uid}/private/donations`);
+    expect(history).not.toHaveProperty('lastDonationAt');
+    expect((await seed.get(`users/${user.uid}`))?.eligibleFrom).toEqual(until);
+    expect(screen.getByTestId('eligible-from')).toHaveTextContent(
+      'Calculando cuándo podrás donar de nuevo…',
+    );
+    expect(screen.getByTestId('clock-other-day')).toBeDisabled();
+
+    // The server takes it in (tests/functions/donation_clock): the clock goes.
+    await seed.set(`users/${user.uid}/private/donations`, { recentDonations: [] });
+    await seed.set(`users/${user.uid}`, { name: 'Rosa', lastName: 'Huamán', isDonor: true });
+    await waitFor(() => expect(screen.queryByTestId('eligible-from')).toBeNull());
+    expect(screen.getByTestId('clock-record')).toBeTruthy();
   });
 
-  test('"Otra fecha" moves the clock to the day typed, with the kind chosen', async () => {
+  test('"Otra fecha" hands the server the day typed, with the kind chosen, and writes no day of its own', async () => {
     const gave = day(new Date(Date.now() - 2 * DAY_MS));
+    const until = new Date(gave.getTime() + 120 * DAY_MS);
     const user = await signedInDonor(
-      { eligibleFrom: new Date(gave.getTime() + 90 * DAY_MS) },
+      { eligibleFrom: until },
       { lastDonationAt: gave, lastDonationType: 'sangre' },
     );
     await renderTab({ isDonor: true, donationType: 'sangre' });
@@ -251,10 +267,67 @@ describe('after a donation', () => {
       const history = await seed.get(`users/${user.uid}/private/donations`);
       expect(history?.lastDonationType).toBe('plaquetas');
       expect(history?.lastDonationAt).toEqual(earlier);
-      const stored = await seed.get(`users/${user.uid}`);
-      expect(stored?.eligibleFrom).toEqual(new Date(earlier.getTime() + 14 * DAY_MS));
-      expect(stored).not.toHaveProperty('lastDonationAt');
     });
+    const stored = await seed.get(`users/${user.uid}`);
+    expect(stored?.eligibleFrom).toEqual(until);
+    expect(stored).not.toHaveProperty('lastDonationAt');
+    expect(screen.getByTestId('eligible-from')).toHaveTextContent(
+      'Calculando cuándo podrás donar de nuevo…',
+    );
+  });
+
+  test.each([
+    [
+      null,
+      [
+        '3 de 3 en los últimos 12 meses',
+        'Llegaste al máximo de 3 donaciones de sangre en 12 meses: se libera el FREES.',
+        'Usamos el intervalo de 4 meses; indícanos tu sexo en tu perfil para calcularlo mejor.',
+      ],
+    ],
+    ['hombre', ['3 de 4 en los últimos 12 meses']],
+  ])(
+    'with the answer %s, the tab counts the year and says when the cap frees',
+    async (sex, lines) => {
+      // Three whole-blood days closer together than the interval, as the server keeps them.
+      const taken = [200, 120, 40].map((n) => ({
+        at: day(new Date(Date.now() - n * DAY_MS)),
+        kind: 'sangre',
+      }));
+      const clock = clockFor(taken, sex as Sex | null, DEFAULT_INTERVALS);
+      await signedInDonor(
+        { eligibleFrom: clock.eligibleFrom },
+        { recentDonations: taken, ...(sex ? { sex } : {}) },
+      );
+      await renderTab({ isDonor: true, donationType: 'sangre' });
+      expect(await screen.findByTestId('eligible-from')).toHaveTextContent(
+        `Podrás donar de nuevo desde el ${spoken(clock.eligibleFrom as Date)}`,
+      );
+      const frees = addMonths(taken[0].at, 12);
+      expect(screen.getAllByTestId('clock-line').map((l) => l.props.children)).toEqual(
+        lines.map((l) => l.replace('FREES', spoken(frees))),
+      );
+    },
+  );
+
+  test('a day from an app record is taken back in its chat, not with "No doné"', async () => {
+    const gave = day(new Date(Date.now() - 5 * DAY_MS));
+    const until = addMonths(gave, 4);
+    await signedInDonor(
+      { eligibleFrom: until },
+      {
+        lastDonationAt: gave,
+        lastDonationType: 'sangre',
+        clockAppliedAt: gave,
+        recentDonations: [{ at: gave, kind: 'sangre', recordId: 'r1' }],
+      },
+    );
+    await renderTab({ isDonor: true, donationType: 'sangre' });
+    expect(await screen.findByTestId('clock-record-note')).toHaveTextContent(
+      'Registrada en la app. Si no donaste, respóndelo en el chat de esa solicitud.',
+    );
+    expect(screen.queryByTestId('clock-not-donated')).toBeNull();
+    expect(screen.queryByTestId('clock-other-day')).toBeNull();
   });
 
   test('"Has ayudado" shows the count the server keeps in the donor’s history', async () => {

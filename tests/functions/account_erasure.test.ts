@@ -44,7 +44,11 @@ async function world() {
     phone: '987111222',
     fcmToken: 'tok-beto-123',
   });
-  await set(`users/${BETO}/private/donations`, { lastDonationAt: ago(86400), donationCount: 1 });
+  await set(`users/${BETO}/private/donations`, {
+    lastDonationAt: ago(86400),
+    donationCount: 1,
+    sex: 'hombre',
+  });
   await set(`users/${BETO}/blocked/${CARLA}`, { name: 'Carla Ruiz', blockedAt: ago(60) });
   await set(`users/${ANA}`, { name: 'Ana', lastName: 'Paz', isDonor: false });
   await set(`users/${ANA}/private/info`, { email: 'ana@correo.pe', fcmToken: 'tok-ana-456' });

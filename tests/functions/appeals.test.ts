@@ -8,6 +8,7 @@ import type { Deps } from '../../functions/src/delivery';
 import { runSchedule } from '../../functions/src/schedule';
 import type { BatchOutcome, SendingPort } from '../../functions/src/sending_port';
 import { districtFields, legacyPlace } from '../../src/services/districts';
+import { clockFor } from '../../src/services/eligibility';
 import { chatIdFor, CHAT_LIFETIME_SECONDS } from '../../src/services/schema';
 import { eraseUserData } from '../../functions/src/account_cleanup';
 import { serverProject } from './server_project';
@@ -288,6 +289,27 @@ describe('limits', () => {
     expect(port.tokens()).toEqual(['token-ana', 'token-ana']);
   });
 
+  test('a "No puedo" keeps appeals away for 21 days, a pause until it ends; both are counted as skipped', async () => {
+    for (const uid of ['rosa', 'sara']) await set(`users/${uid}`, { name: uid });
+    await donor('ana');
+    const first = await sendAppealAs(deps, 'rosa', appeal());
+    await answerAppealAs(deps, 'ana', { appealId: first.appealId, answer: 'no' });
+    await closeAppealAs(server.db, 'rosa', first);
+
+    await donor('beto', {}, { appealsPausedUntil: days(7) });
+    await donor('ceci', {}, { appealsPausedUntil: days(-0.1) }); // the pause has ended
+    await donor('dani');
+    await set('appealLedger/dani', { declinedAt: days(-20) });
+    await donor('eva');
+    await set('appealLedger/eva', { declinedAt: days(-22) }); // three weeks have passed
+    const second = await sendAppealAs(deps, 'sara', appeal());
+    expect([second.reached, second.skipped]).toEqual([2, 3]);
+    expect(await reachedBy(second.appealId)).toEqual(['ceci', 'eva']);
+    // What the requester's page reads.
+    expect(await get(`appeals/${second.appealId}`)).toMatchObject({ reached: 2, skipped: 3 });
+    expect(port.tokens().slice(1).sort()).toEqual(['token-ceci', 'token-eva']);
+  });
+
   test.each([
     ['no hospital', { hospital: '  ' }],
     ['no patient group', { patientBloodType: null }],
@@ -368,6 +390,39 @@ describe('answers and closing', () => {
     await set('users/zoe', { name: 'Zoe', isDonor: true });
     await expect(answerAppealAs(deps, 'zoe', { appealId, answer: 'yes' })).rejects.toMatchObject({
       code: 'permission-denied',
+    });
+  });
+
+  test.each([
+    [
+      'inside the interval',
+      [-30],
+      'Aún no ha pasado el tiempo desde tu última donación: podrás donar de nuevo desde el',
+    ],
+    [
+      'at the year’s cap',
+      [-300, -200, -100],
+      'Ya donaste sangre 3 veces en los últimos 12 meses: podrás donar de nuevo desde el',
+    ],
+  ])('"Puedo donar" is refused %s, saying until when', async (_case, given, words) => {
+    const appealId = await sent();
+    // Since the appeal reached her, the server recorded donations and worked out her day.
+    const recentDonations = given.map((n) => ({ at: days(n), kind: 'sangre' }));
+    await set('users/ana/private/donations', { recentDonations });
+    const clock = clockFor(
+      recentDonations.map((d) => ({ at: d.at.toDate(), kind: d.kind })),
+      null,
+    );
+    await server.db
+      .doc('users/ana')
+      .update({ eligibleFrom: Timestamp.fromDate(clock.eligibleFrom as Date) });
+    const refused = answerAppealAs(deps, 'ana', { appealId, answer: 'yes' });
+    await expect(refused).rejects.toEqual(refusal('not-eligible'));
+    await expect(refused).rejects.toMatchObject({ message: expect.stringContaining(words) });
+    expect(await get(`chats/${chatIdFor(REQUESTER, 'ana')}`)).toBeUndefined();
+    // "No puedo" is always heard.
+    await expect(answerAppealAs(deps, 'ana', { appealId, answer: 'no' })).resolves.toEqual({
+      hidden: true,
     });
   });
 

@@ -14,7 +14,12 @@ test('holds the caller’s documents and own messages only, with times as ISO te
   const chat = chatIdFor('ana', 'beto');
   await set('users/ana', { name: 'Ana', isDonor: true, eligibleFrom: at });
   await set('users/ana/private/info', { email: 'ana@correo.pe', fcmToken: 'tok-ana-secret' });
-  await set('users/ana/private/donations', { lastDonationAt: at, donationCount: 1 });
+  await set('users/ana/private/donations', {
+    lastDonationAt: at,
+    donationCount: 1,
+    sex: 'mujer',
+    recentDonations: [{ at, kind: 'sangre' }],
+  });
   await set('users/ana/blocked/carla', { name: 'Carla Ruiz', blockedAt: at });
   await set('users/beto', { name: 'Beto' });
   await set(`donationRequests/${requestIdFor('ana', 'beto')}`, {
@@ -43,7 +48,13 @@ test('holds the caller’s documents and own messages only, with times as ISO te
   expect(copy).toMatchObject({
     account: { uid: 'ana', email: 'ana@correo.pe' },
     profile: { id: 'ana', name: 'Ana', eligibleFrom: '2026-03-12T15:00:00.000Z' },
-    privateData: { donations: { donationCount: 1 } },
+    privateData: {
+      donations: {
+        donationCount: 1,
+        sex: 'mujer',
+        recentDonations: [{ at: '2026-03-12T15:00:00.000Z', kind: 'sangre' }],
+      },
+    },
     blockedUsers: [{ id: 'carla', name: 'Carla Ruiz' }],
     chats: [{ chatId: chat, messages: [{ id: 'm1', senderId: 'ana', text: 'De Ana' }] }],
     donations: [{ id: 'd1' }],

@@ -3,6 +3,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { countDonation, intervalsFromEnv } from '../../functions/src/donation_count';
+import { addMonths } from '../../src/services/eligibility';
 import { serverProject } from './server_project';
 
 const server = serverProject('count');
@@ -102,5 +103,7 @@ test('a later day the donor already holds is not moved back', async () => {
   expect(history.lastDonationAt.toMillis()).toBe(later.toMillis());
   expect(history.lastDonationType).toBe('sangre');
   expect(profile).not.toHaveProperty('lastDonationAt');
-  expect(profile.eligibleFrom.toMillis()).toBe(later.toMillis() + 90 * DAY);
+  // The record is a donation recorded: the day is worked out again, from that later day too
+  // (no answer to "Sexo": four months).
+  expect(profile.eligibleFrom.toMillis()).toBe(addMonths(later.toDate(), 4).getTime());
 });

@@ -7,6 +7,7 @@ import {
   moveDonationHistory,
   moveDonationHistoryOnProfileWrite,
 } from '../../functions/src/donation_history';
+import { settleClock } from '../../functions/src/donation_clock';
 import { serverProject } from './server_project';
 
 const server = serverProject('history');
@@ -43,7 +44,11 @@ test('the day and kind move to the history; the profile keeps only eligibleFrom'
     lastDonationAt: day,
     lastDonationType: 'sangre',
     donationCount: 2,
+    // Taken in as it is: the move keeps the profile's day.
+    clockAppliedAt: day,
   });
+  await expect(settleClock(server.db, 'donor')).resolves.toBe('unchanged');
+  expect((await data('users/donor'))?.eligibleFrom).toEqual(until);
   expect(await moveDonationHistory(server.db, 'donor')).toBe('nothing to move');
 });
 
@@ -61,6 +66,7 @@ test('a newer day already in the history wins; the makers’ run moves every pro
     lastDonationAt: newer,
     lastDonationType: 'plaquetas',
     donationCount: 5,
+    clockAppliedAt: newer,
   });
   expect(await data('users/b')).not.toHaveProperty('lastDonationAt');
   expect(await data('users/c/private/donations')).toBeUndefined();

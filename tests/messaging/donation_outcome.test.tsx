@@ -123,11 +123,15 @@ test('from the chat’s menu the donor answers "Sí": the donation is recorded a
     donationId: record.id,
   });
   const history = await seed.get(`users/${donor.uid}/private/donations`);
-  const gave = (history?.lastDonationAt as Date).getTime();
+  expect((history?.lastDonationAt as Date).getTime()).toBe(
+    (record.data.donatedAt as Date).getTime(),
+  );
   expect(history?.lastDonationType).toBe('plaquetas');
+  // The day from which the donor can give again is the server's to work out
+  // (tests/functions/donation_clock): the phone writes none.
   const profile = await seed.get(`users/${donor.uid}`);
   expect(profile).not.toHaveProperty('lastDonationAt');
-  expect((profile?.eligibleFrom as Date).getTime() - gave).toBe(14 * DAY);
+  expect(profile).not.toHaveProperty('eligibleFrom');
 });
 
 test('a closed chat asks the requester; their "Sí" records it, and a later "No" of the donor sets it aside', async () => {

@@ -7,6 +7,7 @@ import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   collectionGroup,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -104,5 +105,19 @@ test('a donor turns appeals off and on in their private data, as a yes or no onl
   await assertFails(updateDoc(ref, { receiveAppeals: 'no' }));
   await assertFails(
     updateDoc(doc(dbAs(CARL), 'users', ANA, 'private', 'info'), { receiveAppeals: false }),
+  );
+});
+
+test('a donor pauses appeals for at most a month, and takes them back', async () => {
+  await seed(`users/${ANA}/private/info`, { email: 'ana@example.com' });
+  const ref = doc(dbAs(ANA), 'users', ANA, 'private', 'info');
+  const inDays = (n: number) => Timestamp.fromMillis(Date.now() + n * 86_400_000);
+  await assertSucceeds(updateDoc(ref, { appealsPausedUntil: inDays(7) }));
+  await assertSucceeds(updateDoc(ref, { appealsPausedUntil: inDays(31) }));
+  await assertSucceeds(updateDoc(ref, { appealsPausedUntil: deleteField() }));
+  await assertFails(updateDoc(ref, { appealsPausedUntil: inDays(90) }));
+  await assertFails(updateDoc(ref, { appealsPausedUntil: 'siempre' }));
+  await assertFails(
+    updateDoc(doc(dbAs(CARL), 'users', ANA, 'private', 'info'), { appealsPausedUntil: inDays(7) }),
   );
 });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./tests/harness/node_env.js
  */
-// Donation outcomes, their records and the app's total, the donor's own clock on the profile,
+// Donation outcomes, their records and the app's total, the donor's own clock (the server's day),
 // and the appeal's details on a request.
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
@@ -182,44 +182,27 @@ describe('appeals, outcomes and donations', () => {
 
   const day = Timestamp.fromMillis(Date.now() - 86400_000);
   const later = (s: number) => Timestamp.fromMillis(day.toMillis() + s * 1000);
-  // The day and kind go to the owner's history, the day from which they can give to the profile.
-  const clock = (
-    db: Firestore,
-    uid: string,
-    extra: { lastDonationAt?: unknown; lastDonationType?: unknown; eligibleFrom?: unknown } = {},
-  ) => {
-    const { eligibleFrom = later(90 * 86400), ...history } = {
-      lastDonationAt: day,
-      lastDonationType: 'sangre',
-      ...extra,
-    };
-    const batch = writeBatch(db);
-    batch.set(doc(db, 'users', uid, 'private', 'donations'), history, { merge: true });
-    batch.update(doc(db, 'users', uid), { eligibleFrom });
-    return batch.commit();
-  };
+  // The day and kind go to the owner's history; the server alone works out the profile's day.
+  const clock = (db: Firestore, uid: string, extra: Record<string, unknown> = {}) =>
+    setDoc(
+      doc(db, 'users', uid, 'private', 'donations'),
+      { lastDonationAt: day, lastDonationType: 'sangre', ...extra },
+      { merge: true },
+    );
   const clockCases: Case[] = [
-    ['the donor sets their own', BOB, (db) => clock(db, BOB), true],
+    ['the donor enters their own day', BOB, (db) => clock(db, BOB), true],
     [
-      '"No doné" removes all three',
+      '"No doné" removes it',
       BOB,
       async (db) => {
         await clock(db, BOB);
-        await clock(db, BOB, {
-          lastDonationAt: deleteField(),
-          lastDonationType: deleteField(),
-          eligibleFrom: deleteField(),
-        });
+        await clock(db, BOB, { lastDonationAt: deleteField(), lastDonationType: deleteField() });
       },
       true,
     ],
+    ['the answer to "Sexo"', BOB, (db) => clock(db, BOB, { sex: 'mujer' }), true],
+    ['not another answer', BOB, (db) => clock(db, BOB, { sex: 'otro' }), false],
     ['not someone else’s', ALICE, (db) => clock(db, BOB), false],
-    [
-      'not eligible before the donation',
-      BOB,
-      (db) => clock(db, BOB, { eligibleFrom: later(-60) }),
-      false,
-    ],
     [
       'not a donation far ahead',
       BOB,
@@ -227,20 +210,59 @@ describe('appeals, outcomes and donations', () => {
       false,
     ],
     [
-      'not half of it',
+      'not a day more than a year back',
+      BOB,
+      (db) => clock(db, BOB, { lastDonationAt: secondsFromNow(-400 * 86400) }),
+      false,
+    ],
+    [
+      'not the donations the server counts',
+      BOB,
+      (db) => clock(db, BOB, { recentDonations: [] }),
+      false,
+    ],
+    [
+      'not the mark of what the server took in',
+      BOB,
+      (db) => clock(db, BOB, { clockAppliedAt: day }),
+      false,
+    ],
+    [
+      'no day from which they can give, brought forward',
       BOB,
       (db) => updateDoc(doc(db, 'users', BOB), { eligibleFrom: later(0) }),
       false,
     ],
     [
-      'not the day on the public profile',
+      'not even with a day entered in the same write',
       BOB,
-      (db) =>
-        updateDoc(doc(db, 'users', BOB), {
+      (db) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', BOB, 'private', 'donations'), {
           lastDonationAt: day,
           lastDonationType: 'sangre',
-          eligibleFrom: later(90 * 86400),
-        }),
+        });
+        batch.update(doc(db, 'users', BOB), { eligibleFrom: later(14 * 86400) });
+        return batch.commit();
+      },
+      false,
+    ],
+    [
+      'nor removed',
+      BOB,
+      async (db) => {
+        await seed(
+          `users/${BOB}`,
+          profile({ name: 'Bruno', isDonor: true, eligibleFrom: later(9e6) }),
+        );
+        await updateDoc(doc(db, 'users', BOB), { eligibleFrom: deleteField() });
+      },
+      false,
+    ],
+    [
+      'not the day on the public profile',
+      BOB,
+      (db) => updateDoc(doc(db, 'users', BOB), { lastDonationAt: day, lastDonationType: 'sangre' }),
       false,
     ],
   ];

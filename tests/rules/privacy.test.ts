@@ -3,7 +3,7 @@
  */
 // Who reads a donor's history, and which sign-ins count at all: only an e-mail and password one.
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
-import { doc, getDoc, setDoc, Timestamp, writeBatch, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
 
 import { dbAs, loadRulesProject, seed } from './rules_env';
 
@@ -16,17 +16,13 @@ beforeEach(async () => {
 
 const day = Timestamp.fromMillis(Date.now() - 3 * 86_400_000);
 
-/** The app's clock write: the day and kind private, the day from which they can give public. */
+/** The app's clock write: the day and kind, and the answer to "Sexo", all private. */
 function recordDonation(db: Firestore, uid: string) {
-  const batch = writeBatch(db);
-  batch.set(doc(db, `users/${uid}/private/donations`), {
+  return setDoc(doc(db, `users/${uid}/private/donations`), {
     lastDonationAt: day,
     lastDonationType: 'sangre',
+    sex: 'mujer',
   });
-  batch.update(doc(db, `users/${uid}`), {
-    eligibleFrom: Timestamp.fromMillis(day.toMillis() + 90 * 86_400_000),
-  });
-  return batch.commit();
 }
 
 test('the donation history is its owner’s alone to read; the count is the server’s to write', async () => {
@@ -34,7 +30,8 @@ test('the donation history is its owner’s alone to read; the count is the serv
   await assertSucceeds(getDoc(doc(dbAs('bob'), 'users/bob/private/donations')));
   await assertFails(getDoc(doc(dbAs('alice'), 'users/bob/private/donations')));
   const seen = (await getDoc(doc(dbAs('alice'), 'users/bob'))).data() ?? {};
-  expect(Object.keys(seen).sort()).toEqual(['bloodType', 'eligibleFrom', 'isDonor', 'name']);
+  // The answer to "Sexo" and the day are nowhere public; `eligibleFrom` is the server's to add.
+  expect(Object.keys(seen).sort()).toEqual(['bloodType', 'isDonor', 'name']);
   await assertFails(
     setDoc(doc(dbAs('bob'), 'users/bob/private/donations'), { donationCount: 40 }, { merge: true }),
   );

@@ -210,17 +210,23 @@ describe('profile fields that belong together', () => {
     else await assertFails(attempt);
   });
 
-  test('"No doné" removes the day, the kind and the end of the interval together', async () => {
+  test('"No doné" removes the day and the kind; the end of the interval is the server’s', async () => {
     await seed(`users/${BETO}`, { name: 'Beto', isDonor: true, eligibleFrom: ago(-80 * DAY) });
     await seed(`users/${BETO}/private/donations`, history);
     const beto = dbAs(BETO);
-    const batch = writeBatch(beto);
-    batch.update(doc(beto, 'users', BETO), removal(['eligibleFrom']));
-    batch.update(
+    const both = writeBatch(beto);
+    both.update(doc(beto, 'users', BETO), removal(['eligibleFrom']));
+    both.update(
       doc(beto, 'users', BETO, 'private', 'donations'),
       removal(['lastDonationAt', 'lastDonationType']),
     );
-    await assertSucceeds(batch.commit());
+    await assertFails(both.commit());
+    await assertSucceeds(
+      updateDoc(
+        doc(beto, 'users', BETO, 'private', 'donations'),
+        removal(['lastDonationAt', 'lastDonationType']),
+      ),
+    );
   });
 
   test('an earlier profile that still holds the day loses the day and the end, not the kind: refused', async () => {

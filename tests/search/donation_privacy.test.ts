@@ -35,11 +35,22 @@ test('another user cannot read a donor’s donation day, and the search leaves t
   const own = await getDoc(doc(db, ...paths.donationHistory(donor.uid)));
   expect(own.get('lastDonationAt').toMillis()).toBe(gave.getTime());
 
+  // The server works out the day from the history (tests/functions/donation_clock): here it is
+  // put on the profile as the server would.
+  const until = new Date(gave.getTime() + 120 * DAY);
+  await seed.set(`users/${donor.uid}`, {
+    name: 'Bruno',
+    isDonor: true,
+    bloodType: 'O+',
+    city: 'Ica',
+    eligibleFrom: until,
+  });
+
   await signInAs(searcher);
   const profile = (await getDoc(doc(db, ...paths.user(donor.uid)))).data() ?? {};
   expect(profile).not.toHaveProperty('lastDonationAt');
   expect(profile).not.toHaveProperty('lastDonationType');
-  expect(profile.eligibleFrom.toMillis()).toBe(gave.getTime() + 90 * DAY);
+  expect(profile.eligibleFrom.toMillis()).toBe(until.getTime());
   await expect(getDoc(doc(db, ...paths.donationHistory(donor.uid)))).rejects.toMatchObject({
     code: 'permission-denied',
   });
