@@ -16,12 +16,12 @@ export function searchEmpty(
   bloodTypes: readonly string[],
   cities: readonly string[],
 ) {
-  if (search.loading || (search.refreshing && search.items.length === 0)) {
+  if (search.loading || (search.refreshing && search.items.length === 0 && !search.unanswered)) {
     return (
       <ActivityIndicator style={styles.emptyLoading} color={COLORS.primary} testID="search-busy" />
     );
   }
-  if (search.error || search.offline) {
+  if (search.error || search.offline || search.unanswered) {
     // Nothing from the server, and nothing kept either: that is not "no donors".
     return failure(search.retry);
   }

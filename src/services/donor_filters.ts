@@ -11,11 +11,18 @@ export type DonorSelection = {
   compatible: boolean;
 };
 
-/** The filters of one query; an absent list means no filter on that field. */
-export type QueryFilters = { bloodTypes?: string[]; cities?: string[]; donationTypes?: string[] };
-
 /** One condition of a query, in the shape both SDKs' `where` take. */
 export type FilterTerm = { field: string; op: '==' | 'in'; value: unknown };
+
+/** Conditions that must all hold. */
+export type Clause = FilterTerm[];
+
+/**
+ * One query's filter, as an OR of ANDs (Firestore's `or()` of `and()`s; a single clause is a plain
+ * query). Every clause starts with `isDonor == true`: the access rules let a list of profiles
+ * through only where each alternative of the query proves it.
+ */
+export type QueryPlan = Clause[];
 
 /**
  * Firestore refuses a query whose filters, written as an OR of ANDs, have more than 30 terms:
@@ -49,49 +56,107 @@ export function searchedGroups(selection: DonorSelection): string[] | null {
   return selection.bloodTypes.length > 0 ? unique(selection.bloodTypes) : null;
 }
 
-/** The filters before the cities: the compatible mode asks the patient's own group for any kind, the others for whole blood. */
-function groupFilters(selection: DonorSelection): QueryFilters[] {
+const AVAILABLE: FilterTerm = { field: USER.isDonor, op: '==', value: true };
+
+/**
+ * The place filter of a selection, as alternatives (a donor matches any one of them), or null for
+ * no place filter. Every place condition the search knows is built here and nowhere else: the
+ * query plan below takes it as it comes.
+ */
+export function placeTerms(selection: DonorSelection): FilterTerm[] | null {
+  const cities = unique(selection.cities);
+  return cities.length > 0 ? [{ field: USER.city, op: 'in', value: cities }] : null;
+}
+
+/**
+ * The group filter of a selection, as alternatives: no condition when no group is selected; in
+ * the compatible mode the patient's own group for any kind, and the other groups it receives
+ * from for whole blood.
+ */
+function groupClauses(selection: DonorSelection): Clause[] {
   const patient = patientGroup(selection);
   if (!patient) {
     const groups = searchedGroups(selection);
-    return [groups ? { bloodTypes: groups } : {}];
+    return [groups ? [{ field: USER.bloodType, op: 'in', value: groups }] : []];
   }
+  const own: Clause = [{ field: USER.bloodType, op: '==', value: patient }];
   const others = RECEIVE_TABLE[patient].filter((g) => g !== patient);
-  const own: QueryFilters = { bloodTypes: [patient] };
-  return others.length === 0
-    ? [own]
-    : [own, { bloodTypes: others, donationTypes: [...WHOLE_BLOOD_KINDS] }];
+  if (others.length === 0) return [own];
+  return [
+    own,
+    [
+      { field: USER.bloodType, op: 'in', value: others },
+      { field: USER.donationType, op: 'in', value: [...WHOLE_BLOOD_KINDS] },
+    ],
+  ];
 }
 
-const termsOf = (f: QueryFilters) =>
-  (f.bloodTypes?.length ?? 1) * (f.donationTypes?.length ?? 1) * (f.cities?.length ?? 1);
+/** How many of Firestore's disjunctions a term stands for: an `in` of n values counts n. */
+const termWeight = (t: FilterTerm) => (t.op === 'in' ? (t.value as readonly unknown[]).length : 1);
+const clauseWeight = (c: Clause) => c.reduce((w, t) => w * termWeight(t), 1);
 
 /**
- * The queries a selection needs. One per group filter when its terms × cities fit Firestore's
- * limit; otherwise the cities are split into chunks that fit, each chunk a query of its own. No
- * two queries share a group and a city, so no donor is found by two of them.
+ * The place alternatives split into chunks of at most `room` disjunctions each; an `in` too large
+ * for the room left is cut into several `in`s of the same field.
  */
-export function planQueries(selection: DonorSelection): QueryFilters[] {
-  const cities = selection.cities.length > 0 ? unique(selection.cities) : null;
-  const plans: QueryFilters[] = [];
-  for (const base of groupFilters(selection)) {
-    if (!cities) {
-      plans.push(base);
+function chunkPlaces(places: readonly FilterTerm[], room: number): FilterTerm[][] {
+  const chunks: FilterTerm[][] = [];
+  let chunk: FilterTerm[] = [];
+  let used = 0;
+  const close = () => {
+    if (chunk.length > 0) chunks.push(chunk);
+    chunk = [];
+    used = 0;
+  };
+  for (const term of places) {
+    if (term.op !== 'in') {
+      if (used + 1 > room) close();
+      chunk.push(term);
+      used += 1;
       continue;
     }
-    const perQuery = Math.floor(MAX_DISJUNCTIONS / termsOf(base));
-    for (let i = 0; i < cities.length; i += perQuery) {
-      plans.push({ ...base, cities: cities.slice(i, i + perQuery) });
+    let values = [...(term.value as readonly unknown[])];
+    while (values.length > 0) {
+      if (used === room) close();
+      const take = values.slice(0, room - used);
+      values = values.slice(take.length);
+      chunk.push({ ...term, value: take });
+      used += take.length;
     }
   }
-  return plans;
+  close();
+  return chunks;
 }
 
-/** The conditions of one query: available donors, then each filter the plan has. */
-export function filterTerms(f: QueryFilters): FilterTerm[] {
-  const terms: FilterTerm[] = [{ field: USER.isDonor, op: '==', value: true }];
-  if (f.bloodTypes) terms.push({ field: USER.bloodType, op: 'in', value: f.bloodTypes });
-  if (f.cities) terms.push({ field: USER.city, op: 'in', value: f.cities });
-  if (f.donationTypes) terms.push({ field: USER.donationType, op: 'in', value: f.donationTypes });
-  return terms;
+/**
+ * The queries a selection needs, each the OR of every group alternative with every place
+ * alternative of its chunk (with `isDonor == true` in each). One query when the product fits
+ * Firestore's limit on disjunctions, which it does for every selection of one or two places;
+ * beyond that the places are split into chunks that fit, a query each. No two queries share a
+ * place, so no donor is found by two of them.
+ */
+export function planQueries(selection: DonorSelection): QueryPlan[] {
+  const groups = groupClauses(selection);
+  const places = placeTerms(selection);
+  if (!places) return [groups.map((g) => [AVAILABLE, ...g])];
+  const perPlace = groups.reduce((w, g) => w + clauseWeight(g), 0);
+  const room = Math.floor(MAX_DISJUNCTIONS / perPlace);
+  if (room < 1) throw new Error('the group filter alone is beyond the disjunction limit');
+  return chunkPlaces(places, room).map((chunk) =>
+    groups.flatMap((g) => chunk.map((p) => [AVAILABLE, ...g, p])),
+  );
+}
+
+/** The disjunctions a plan counts for Firestore's limit. */
+export function planWeight(plan: QueryPlan): number {
+  return plan.reduce((w, c) => w + clauseWeight(c), 0);
+}
+
+/** Whether a donor's stored fields meet a plan, as the database would decide it. */
+export function meetsPlan(entry: Readonly<Record<string, unknown>>, plan: QueryPlan): boolean {
+  return plan.some((clause) =>
+    clause.every((t) =>
+      t.op === '==' ? entry[t.field] === t.value : (t.value as readonly unknown[]).includes(entry[t.field]),
+    ),
+  );
 }

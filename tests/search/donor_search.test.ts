@@ -1,9 +1,10 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
 import {
   createPageMemory,
   KEEP_FRESH_MS,
+  NO_ANSWER,
   readAhead,
   usePagedList,
   type Pager,
@@ -13,8 +14,9 @@ import { type SearchSelection } from '../../src/search/donor_search';
 import {
   MAX_DISJUNCTIONS,
   planQueries,
+  planWeight,
   searchedGroups,
-  type QueryFilters,
+  type QueryPlan,
 } from '../../src/services/donor_filters';
 import { db } from '../../src/services/firebase';
 import { setLogSink } from '../../src/services/log';
@@ -31,73 +33,72 @@ const sel = (bloodTypes: string[], cities: string[] = [], compatible = false): S
 
 describe('the queries of a selection', () => {
   const many = Array.from({ length: 31 }, (_, i) => `C${i}`);
-  const WHOLE = ['sangre', 'ambas'];
-  test.each<[string, SearchSelection, QueryFilters[]]>([
-    ['nothing selected: every donor', sel([]), [{}]],
-    ['two groups', sel(['O-', 'A+']), [{ bloodTypes: ['O-', 'A+'] }]],
+  const OTHERS_OF_AB = 'O-,O+,A-,A+,B-,B+,AB-';
+  const list = (v: unknown) => (v as string[]).join(',');
+  // Each query as its clauses, each clause as its conditions after `isDonor == true`.
+  const show = (plan: QueryPlan) =>
+    plan.map((clause) =>
+      clause
+        .slice(1)
+        .map((t) => `${t.field} ${t.op} ${t.op === 'in' ? list(t.value) : String(t.value)}`)
+        .join(' & '),
+    );
+  const cityIn = (cities: string[]) => `city in ${cities.join(',')}`;
+  test.each<[string, SearchSelection, string[][]]>([
+    ['nothing selected: every donor', sel([]), [['']]],
+    ['two groups', sel(['O-', 'A+']), [['bloodType in O-,A+']]],
     [
       'groups and cities within the limit',
       sel(['O-'], ['Cayma', 'Hunter']),
-      [{ bloodTypes: ['O-'], cities: ['Cayma', 'Hunter'] }],
+      [['bloodType in O- & city in Cayma,Hunter']],
     ],
-    ['a city picked twice counts once', sel([], ['Cayma', 'Cayma']), [{ cities: ['Cayma'] }]],
+    ['a city picked twice counts once', sel([], ['Cayma', 'Cayma']), [['city in Cayma']]],
     [
-      "compatible mode: the patient's group of any kind, the others for whole blood",
+      "compatible mode: one query, the patient's group of any kind or the others for whole blood",
       sel(['A+'], ['Ica'], true),
       [
-        { bloodTypes: ['A+'], cities: ['Ica'] },
-        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, cities: ['Ica'] },
+        [
+          'bloodType == A+ & city in Ica',
+          'bloodType in O-,O+,A- & donationType in sangre,ambas & city in Ica',
+        ],
       ],
     ],
-    ['compatible mode for O-: no other group', sel(['O-'], [], true), [{ bloodTypes: ['O-'] }]],
     [
-      'compatible mode needs exactly one group',
-      sel(['A+', 'B+'], [], true),
-      [{ bloodTypes: ['A+', 'B+'] }],
+      'compatible mode with no place: one query of two clauses',
+      sel(['B+'], [], true),
+      [['bloodType == B+', 'bloodType in O-,O+,B- & donationType in sangre,ambas']],
     ],
+    ['compatible mode for O-: no other group', sel(['O-'], [], true), [['bloodType == O-']]],
+    ['compatible mode needs exactly one group', sel(['A+', 'B+'], [], true), [['bloodType in A+,B+']]],
     [
-      '8 groups × 10 cities = 80 terms: split into city chunks of 3',
+      '8 groups × 10 cities = 80 disjunctions: city chunks of 3',
       sel(ALL, CITIES),
-      [
-        { bloodTypes: ALL, cities: CITIES.slice(0, 3) },
-        { bloodTypes: ALL, cities: CITIES.slice(3, 6) },
-        { bloodTypes: ALL, cities: CITIES.slice(6, 9) },
-        { bloodTypes: ALL, cities: CITIES.slice(9) },
-      ],
+      [0, 3, 6, 9].map((i) => [`bloodType in ${ALL.join(',')} & ${cityIn(CITIES.slice(i, i + 3))}`]),
+    ],
+    ['31 cities alone: 30 and 1', sel([], many), [[cityIn(many.slice(0, 30))], [cityIn(many.slice(30))]]],
+    [
+      'A+ compatible counts 1 + 3 × 2 = 7 a city: five cities are four and one',
+      sel(['A+'], CITIES.slice(0, 5), true),
+      [CITIES.slice(0, 4), CITIES.slice(4, 5)].map((c) => [
+        `bloodType == A+ & ${cityIn(c)}`,
+        `bloodType in O-,O+,A- & donationType in sangre,ambas & ${cityIn(c)}`,
+      ]),
     ],
     [
-      '31 cities alone: 30 and 1',
-      sel([], many),
-      [{ cities: many.slice(0, 30) }, { cities: many.slice(30) }],
-    ],
-    [
-      'AB+ compatible: 7 other groups × 2 kinds × 4 cities = 56 terms, split by twos',
+      'AB+ compatible counts 1 + 7 × 2 = 15 a city: four cities are two queries of two',
       sel(['AB+'], CITIES.slice(0, 4), true),
-      [
-        { bloodTypes: ['AB+'], cities: CITIES.slice(0, 4) },
-        {
-          bloodTypes: ALL.filter((g) => g !== 'AB+'),
-          donationTypes: WHOLE,
-          cities: CITIES.slice(0, 2),
-        },
-        {
-          bloodTypes: ALL.filter((g) => g !== 'AB+'),
-          donationTypes: WHOLE,
-          cities: CITIES.slice(2, 4),
-        },
-      ],
+      [CITIES.slice(0, 2), CITIES.slice(2, 4)].map((c) => [
+        `bloodType == AB+ & ${cityIn(c)}`,
+        `bloodType in ${OTHERS_OF_AB} & donationType in sangre,ambas & ${cityIn(c)}`,
+      ]),
     ],
   ])('%s', (_label, selection, expected) => {
     const plans = planQueries(selection);
-    const normal = (p: QueryFilters) => ({
-      ...p,
-      ...(p.bloodTypes ? { bloodTypes: [...p.bloodTypes].sort() } : {}),
-    });
-    expect(plans.map(normal)).toEqual(expected.map(normal));
-    for (const p of plans) {
-      expect(
-        (p.bloodTypes?.length ?? 1) * (p.donationTypes?.length ?? 1) * (p.cities?.length ?? 1),
-      ).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
+    expect(plans.map(show)).toEqual(expected);
+    for (const plan of plans) {
+      expect(planWeight(plan)).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
+      // The access rules list profiles only for a query that proves it in every alternative.
+      for (const clause of plan) expect(clause[0]).toEqual({ field: 'isDonor', op: '==', value: true });
     }
   });
 });
@@ -180,18 +181,22 @@ describe('paging against the database', () => {
     return out;
   }
 
-  async function everyPage(selection: SearchSelection, ownUid: string | null) {
+  async function everyPage(selection: SearchSelection, ownUid: string | null, reload = false) {
     const pages: string[][] = [];
     let reads = 0;
-    const pager = donorPager(selection, ownUid, { pageSize: 7, observe: (n) => (reads += n) });
+    const pager = donorPager(selection, ownUid, {
+      pageSize: 7,
+      observe: (n) => (reads += n),
+      reload,
+    });
     while (!pager.done) pages.push((await pager.next()).map((d) => d.uid));
     return { pages, reads };
   }
 
   test.each<[string, SearchSelection]>([
     ['nothing selected', sel([])],
-    ['AB+ compatible in ten cities: 80 terms, four queries merged', sel(['AB+'], CITIES, true)],
-    ['A+ compatible in four cities', sel(['A+'], CITIES.slice(0, 4), true)],
+    ['AB+ compatible in ten cities: 150 disjunctions, five queries merged', sel(['AB+'], CITIES, true)],
+    ['A+ compatible in four cities: one query of 28', sel(['A+'], CITIES.slice(0, 4), true)],
     ['one group, two districts', sel(['O-'], ['Cayma', 'Rímac'])],
   ])(
     '%s: featured first (latest end first), then id order, each donor once',
@@ -212,12 +217,18 @@ describe('paging against the database', () => {
         .reverse();
       const rest = matching.filter((d) => !d.featured).map((d) => d.id);
 
-      const { pages } = await everyPage(selection, me.uid);
-      expect(pages.flat()).toEqual([...featured, ...rest]);
-      expect(pages.flat()).not.toContain(me.uid);
-      expect(
-        pages.slice(0, -1).every((p, i) => p.length === (i === 0 ? 7 + featured.length : 7)),
-      ).toBe(true);
+      // Read with queries of its own, and as a filter changed after a load with no filter, which
+      // takes its featured donors from that load: the same list.
+      const own = await everyPage(selection, me.uid, true);
+      await everyPage(sel([]), me.uid, true);
+      const changed = await everyPage(selection, me.uid);
+      for (const { pages } of [own, changed]) {
+        expect(pages.flat()).toEqual([...featured, ...rest]);
+        expect(pages.flat()).not.toContain(me.uid);
+        expect(
+          pages.slice(0, -1).every((p, i) => p.length === (i === 0 ? 7 + featured.length : 7)),
+        ).toBe(true);
+      }
     },
   );
 
@@ -243,18 +254,29 @@ describe('paging against the database', () => {
     expect(featured).toBe(all.filter((id) => donors.find((d) => d.id === id)?.featured).length - 1);
   });
 
-  test('the first screen is one round trip: the featured query and one page query', async () => {
+  test('the first screen is one query a plan beside the featured one; a filter changed after it is the page query alone', async () => {
     await seedDonors();
     const me = await createUser();
     await signInAs(me);
-    for (const selection of [sel([]), sel(['A+'], [], true)]) {
-      let reads = 0;
-      const pager = donorPager(selection, me.uid, { pageSize: 7, observe: () => (reads += 1) });
-      const first = await pager.next();
-      expect(first.length).toBeGreaterThanOrEqual(7);
-      // Two queries per plan (the compatible mode has two plans), none of them a top-up.
-      expect(reads).toBe(2 * planQueries(selection).length);
+    const first = async (selection: SearchSelection, reload = false) => {
+      const reads: number[] = [];
+      const pager = donorPager(selection, me.uid, {
+        pageSize: 7,
+        observe: (n) => reads.push(n),
+        reload,
+      });
+      expect((await pager.next()).length).toBeGreaterThan(0);
+      return reads;
+    };
+    expect(await first(sel([]), true)).toHaveLength(2);
+    // No read beyond the page and its read ahead (7 + 10), and no featured query.
+    for (const selection of [sel(['A+'], [], true), sel(['O-'], ['Cayma', 'Rímac']), sel([])]) {
+      const reads = await first(selection);
+      expect(reads).toHaveLength(1);
+      expect(reads[0]).toBeLessThanOrEqual(17);
     }
+    // A load reads the featured donors again.
+    expect(await first(sel(['A+'], [], true), true)).toHaveLength(2);
   });
 
   test('Firestore refuses the unsplit query, which is why it is split', async () => {
@@ -426,6 +448,40 @@ describe('the paged list', () => {
     await act(async () => calls[2].reject(new Error('offline')));
     expect(result.current.items).toEqual(['a', 'b']);
     expect(result.current.error).toBeTruthy();
+  });
+
+  test('a read with no answer says so in time and keeps the list; its late answer still shows', async () => {
+    const wait = NO_ANSWER.ms;
+    NO_ANSWER.ms = 150;
+    try {
+      const calls: Deferred[] = [];
+      const { result, rerender } = await renderHook(
+        ({ k }: { k: string }) => usePagedList(k, () => fakePager(calls), 'test'),
+        { initialProps: { k: 'k' } },
+      );
+      await act(async () => calls[0].resolve(['a']));
+      await act(async () => result.current.refresh());
+      expect(result.current.unanswered).toBe(false);
+      await waitFor(() => expect(result.current.unanswered).toBe(true));
+      expect(result.current.items).toEqual(['a']);
+      // Asked again, the list stays while the new read is on its way.
+      await act(async () => result.current.retry());
+      expect(calls).toHaveLength(3);
+      expect(result.current).toMatchObject({ items: ['a'], unanswered: false, refreshing: true });
+      await act(async () => calls[2].resolve(['b']));
+      expect(result.current).toMatchObject({ items: ['b'], unanswered: false, error: null });
+
+      // A first page with nothing to keep: no longer loading once unanswered, and its answer,
+      // late, is shown.
+      await rerender({ k: 'k2' });
+      expect(result.current.loading).toBe(true);
+      await waitFor(() => expect(result.current.unanswered).toBe(true));
+      expect(result.current).toMatchObject({ items: [], loading: false });
+      await act(async () => calls[3].resolve(['c']));
+      expect(result.current).toMatchObject({ items: ['c'], unanswered: false });
+    } finally {
+      NO_ANSWER.ms = wait;
+    }
   });
 });
 
