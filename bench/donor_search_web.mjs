@@ -1,7 +1,8 @@
 // The donor search as a user sees it in the web build: with N donors seeded into emulators of its
-// own, the time from tapping the "Buscar" tab to the first donor card being visible in headless
-// Chromium, and the page's JS heap after it; then the same after confirming a filter of one group
-// and two districts. Measured, not asserted.
+// own, the time from the user's tap (the sign-in, the tab, a blood-group chip, the city page's
+// confirm, the compatible switch) to the first donor card being drawn in headless Chromium, each
+// next to the floor of the same queries made with the bare SDK in the same browser and run, and
+// the page's JS heap after the first screen. Measured, not asserted.
 //
 //   node bench/donor_search_web.mjs [donors] [tree]
 //   node bench/donor_search_web.mjs --smallest   (the smallest size, one run: proves it runs)
@@ -87,20 +88,31 @@ window.floorReady = (async () => {
     db = fs.getFirestore(app);
     fs.connectFirestoreEmulator(db, '127.0.0.1', ${firestorePort});
   };
-  window.firstScreen = async (plans) => {
+  // A plan is an OR of ANDs of [field, op, value]; featured: the featured query of each plan too.
+  const queries = (plans, featured) => {
     const users = fs.collection(db, 'users');
-    const filters = (p) => [
-      fs.where('isDonor', '==', true),
-      ...(p.bloodTypes ? [fs.where('bloodType', 'in', p.bloodTypes)] : []),
-      ...(p.cities ? [fs.where('city', 'in', p.cities)] : []),
-      ...(p.donationTypes ? [fs.where('donationType', 'in', p.donationTypes)] : []),
-    ];
+    const filter = (plan, extra = []) => {
+      const each = (c) => fs.and(...c.map(([f, op, v]) => fs.where(f, op, v)), ...extra);
+      return plan.length === 1 ? each(plan[0]) : fs.or(...plan.map(each));
+    };
+    return plans.flatMap((p) => [
+      ...(featured
+        ? [fs.query(users, filter(p, [fs.where('destacadoHasta', '>', fs.Timestamp.now())]),
+            fs.orderBy('destacadoHasta', 'desc'), fs.limit(${FEATURED_LIMIT}))]
+        : []),
+      fs.query(users, filter(p), fs.orderBy(fs.documentId()), fs.limit(${FIRST_PAGE})),
+    ]);
+  };
+  window.firstScreen = async (plans, featured) => {
     const t0 = performance.now();
-    await Promise.all(plans.flatMap((p) => [
-      fs.getDocs(fs.query(users, ...filters(p), fs.where('destacadoHasta', '>', fs.Timestamp.now()),
-        fs.orderBy('destacadoHasta', 'desc'), fs.limit(${FEATURED_LIMIT}))),
-      fs.getDocs(fs.query(users, ...filters(p), fs.orderBy(fs.documentId()), fs.limit(${FIRST_PAGE}))),
-    ]));
+    await Promise.all(queries(plans, featured).map((q) => fs.getDocs(q)));
+    return performance.now() - t0;
+  };
+  // The sign-in's floor: a new instance signed in, then the first screen's queries.
+  window.signInScreen = async (email, password, plans) => {
+    const t0 = performance.now();
+    await window.connect(email, password);
+    await Promise.all(queries(plans, true).map((q) => fs.getDocs(q)));
     return performance.now() - t0;
   };
 })();
@@ -116,13 +128,19 @@ const browser = await chromium.launch({
 });
 /** @param {number[]} v */
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+// What planQueries (src/services/donor_filters.ts) gives each selection: one query each.
+const DONOR = ['isDonor', '==', true];
 const CASES = {
-  unfiltered: [{}],
-  'O+ in Miraflores and Cayma': [{ bloodTypes: ['O+'], cities: ['Miraflores', 'Cayma'] }],
-  // What planQueries gives an A+ patient with the compatible mode.
+  unfiltered: [[[DONOR]]],
+  'O+': [[[DONOR, ['bloodType', 'in', ['O+']]]]],
+  'O+ in Miraflores and Cayma': [
+    [[DONOR, ['bloodType', 'in', ['O+']], ['city', 'in', ['Miraflores', 'Cayma']]]],
+  ],
   'A+ compatible': [
-    { bloodTypes: ['A+'] },
-    { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: ['sangre', 'ambas'] },
+    [
+      [DONOR, ['bloodType', '==', 'A+']],
+      [DONOR, ['bloodType', 'in', ['O-', 'O+', 'A-']], ['donationType', 'in', ['sangre', 'ambas']]],
+    ],
   ],
 };
 try {
@@ -134,11 +152,12 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const floorPage = await context.newPage();
   await floorPage.goto(`http://localhost:${port}/floor/index.html`);
-  /** @typedef {{ bloodTypes?: string[]; cities?: string[]; donationTypes?: string[] }} Plan */
+  /** @typedef {(string | boolean | string[])[][][]} Plan */
   /**
    * The floor page's functions (defined in its module script).
    * @typedef {{ floorReady: Promise<void>; connect: (email: string, password: string) => Promise<void>;
-   *   firstScreen: (plans: Plan[]) => Promise<number> }} FloorWindow
+   *   firstScreen: (plans: Plan[], featured: boolean) => Promise<number>;
+   *   signInScreen: (email: string, password: string, plans: Plan[]) => Promise<number> }} FloorWindow
    */
   await floorPage.evaluate(
     () => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).floorReady,
@@ -148,51 +167,93 @@ try {
   /** @type {() => Promise<void>} */
   let appIdle = async () => {};
   /**
-   * The same queries with the bare SDK; `cold`: over a new connection (a new app instance,
-   * signed in first, as the reloaded app is), else over the one already open.
-   * @param {Plan[]} plans @param {boolean} [cold]
+   * The same queries with the bare SDK over the connection already open; `featured`: with the
+   * featured query of each plan (a load), else the page queries alone (a filter changed after
+   * a load, whose featured donors the app already has).
+   * @param {Plan[]} plans @param {boolean} [featured]
    */
-  const floor = async (plans, cold = false) => {
+  const floor = async (plans, featured = false) => {
     await appIdle();
-    if (cold)
-      await floorPage.evaluate(
-        ([e, p]) => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).connect(e, p),
-        [email, 'secreto123'],
-      );
     return floorPage.evaluate(
-      (p) => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).firstScreen(p),
-      plans,
+      ([p, f]) =>
+        /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).firstScreen(
+          /** @type {Plan[]} */ (p),
+          /** @type {boolean} */ (f),
+        ),
+      [plans, featured],
     );
   };
+  /** The sign-in's floor: a new instance signed in, then the first screen's queries. */
+  const signInFloor = async () => {
+    await appIdle();
+    return floorPage.evaluate(
+      ([e, p, plans]) =>
+        /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).signInScreen(
+          /** @type {string} */ (e),
+          /** @type {string} */ (p),
+          /** @type {Plan[]} */ (plans),
+        ),
+      [email, 'secreto123', CASES.unfiltered],
+    );
+  };
+  await floorPage.evaluate(
+    ([e, p]) => /** @type {FloorWindow} */ (/** @type {unknown} */ (window)).connect(e, p),
+    [email, 'secreto123'],
+  );
   await floor(CASES.unfiltered, true);
 
-  // The app is timed inside the page, as the floor is: from the touch (or the main screen's
-  // appearance after a reload) to the frame that first holds a card, on the page's own clock.
-  // Playwright's own view of the same moments (a round trip to the browser at each end, and its
-  // polling) is printed beside it.
-  await context.addInitScript(() => {
-    /** @type {{ main: number; touch: number; cards: number[] }} */
-    const seen = { main: NaN, touch: NaN, cards: [] };
+  // The app is timed inside the page, as the floor is: from the touch (pointer down) to the
+  // frame that first holds a card, on the page's own clock. Playwright's own view of the same
+  // moments (a round trip to the browser at each end, and its polling) is printed beside it.
+  const seenScript = () => {
+    /** @type {{ touch: number; cards: number[]; posts: number[]; chunks: number[] }} */
+    const seen = { touch: NaN, cards: [], posts: [], chunks: [] };
     Object.assign(window, { benchSeen: seen });
+    // The SDK's traffic (its WebChannel runs over fetch in a browser): when each request of the
+    // Listen channel left, and when each piece of its stream came in.
+    const fetch = window.fetch.bind(window);
+    /** @param {RequestInfo | URL} input @param {RequestInit} [init] */
+    window.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+      const listen = url.includes('/Listen/channel');
+      if (listen && method === 'POST') seen.posts.push(performance.now());
+      const res = await fetch(input, init);
+      const body = res.body;
+      if (listen && method === 'GET' && body) {
+        const getReader = body.getReader.bind(body);
+        body.getReader = /** @type {any} */ (
+          () => {
+            const reader = getReader();
+            const read = reader.read.bind(reader);
+            reader.read = async () => {
+              const chunk = await read();
+              if (!chunk.done) seen.chunks.push(performance.now());
+              return chunk;
+            };
+            return reader;
+          }
+        );
+      }
+      return res;
+    };
     addEventListener('pointerdown', () => (seen.touch = performance.now()), true);
     let card = false;
-    let main = false;
     new MutationObserver(() => {
-      const hasMain = document.querySelector('[data-testid="main-screen"]') !== null;
-      if (hasMain && !main) seen.main = performance.now();
-      main = hasMain;
       const hasCard = document.querySelector('[data-testid^="donor-card-"]') !== null;
       // The next animation frame is the one the browser then paints.
       if (hasCard && !card) requestAnimationFrame(() => seen.cards.push(performance.now()));
       card = hasCard;
     }).observe(document, { subtree: true, childList: true });
-  });
-  const page = await context.newPage();
+  };
+  /** @type {import('@playwright/test').Page} */
+  let page = /** @type {never} */ (null);
+  /** @type {import('@playwright/test').BrowserContext} */
+  let appContext = /** @type {never} */ (null);
+  /** @type {import('@playwright/test').CDPSession} */
+  let cdp;
   /** @type {string[]} */
   const errors = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text().slice(0, 300));
-  });
   appIdle = () =>
     page.evaluate(
       () =>
@@ -200,64 +261,69 @@ try {
           new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }))
         ),
     );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
   };
-  await page.goto(`http://localhost:${port}/`);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill('secreto123');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('main-screen').waitFor();
-  const firstCard = page.locator('[data-testid^="donor-card-"]').first();
-  await firstCard.waitFor({ timeout: WAIT_MS });
+  const firstCard = () => page.locator('[data-testid^="donor-card-"]').first();
+  const failure = () => page.getByTestId('search-error');
 
-  /** @type {Record<string, { app: number[]; seen: number[]; floor: number[]; failed: number }>} */
+  /** @type {Record<string, { app: number[]; seen: number[]; floor: number[]; failed: number; parts: number[][] }>} */
   const figures = {};
-  const failure = page.getByTestId('search-error');
   /**
    * Waits for the first card, or for the search's error: at the largest sizes the emulator's
-   * scans, one after another, can take a first screen past the search's own time limit.
+   * scans can take a first screen past the search's own time limit.
    * @returns {Promise<boolean>} whether a card came
    */
   const cardOrFailure = async () => {
-    await firstCard.or(failure).first().waitFor({ timeout: WAIT_MS });
-    return firstCard.isVisible();
+    await firstCard().or(failure()).first().waitFor({ timeout: WAIT_MS });
+    return firstCard().isVisible();
   };
   /**
-   * The app's time in the page, from the main screen's appearance (`from` 'main'), the page's
-   * navigation ('navigation': the whole start, script loading included) or the last touch to the
-   * first frame with a card after it.
-   * @param {'main' | 'navigation' | 'touch'} from
+   * The app's time in the page, from the last touch to the first frame with a card after it, and
+   * where it went: to the first Listen request leaving, then to the last piece of the stream
+   * before the card, then drawing.
    */
-  const inPage = (from) =>
-    page.evaluate((f) => {
-      const s = /** @type {{ benchSeen: { main: number; touch: number; cards: number[] } }} */ (
+  const inPage = () =>
+    page.evaluate(() => {
+      const s = /** @type {{ benchSeen: { touch: number; cards: number[]; posts: number[]; chunks: number[] } }} */ (
         /** @type {unknown} */ (window)
       ).benchSeen;
-      const start = f === 'navigation' ? 0 : s[f];
-      const card = s.cards.find((t) => t >= start);
-      return card === undefined ? NaN : card - start;
-    }, from);
+      const card = s.cards.find((t) => t >= s.touch);
+      if (card === undefined) return { app: NaN, parts: null };
+      const post = s.posts.find((t) => t >= s.touch && t <= card);
+      const chunk = s.chunks.filter((t) => t >= s.touch && t <= card).at(-1);
+      const parts =
+        post === undefined || chunk === undefined
+          ? null
+          : [post - s.touch, chunk - post, card - chunk];
+      return { app: card - s.touch, parts };
+    });
   /**
-   * @param {string} label @param {'main' | 'navigation' | 'touch'} from
-   * @param {number} seen Playwright's view
+   * @param {string} label @param {number} seen Playwright's view
    * @param {number | null} bare @param {boolean} [drawn] false: the search showed its error
    */
-  const record = async (label, from, seen, bare, drawn = true) => {
-    figures[label] ??= { app: [], seen: [], floor: [], failed: 0 };
+  const record = async (label, seen, bare, drawn = true) => {
+    figures[label] ??= { app: [], seen: [], floor: [], failed: 0, parts: [] };
     if (bare !== null) figures[label].floor.push(bare);
     if (!drawn) {
       figures[label].failed += 1;
       return;
     }
-    const app = await inPage(from);
-    if (Number.isNaN(app)) throw new Error(`${label}: no card drawn after the start`);
+    const { app, parts } = await inPage();
+    if (Number.isNaN(app)) throw new Error(`${label}: no card drawn after the touch`);
     figures[label].app.push(Math.round(app));
+    if (parts) figures[label].parts.push(parts);
     figures[label].seen.push(seen);
+  };
+  /** Until the first card, asking again while the search gives up (the largest sizes). */
+  const cardsAtLast = async () => {
+    for (let attempt = 0; !(await cardOrFailure()); attempt += 1) {
+      if (attempt === 3) throw new Error('the search kept failing');
+      await failure().getByTestId('search-retry').click();
+      await failure().waitFor({ state: 'detached' });
+    }
   };
   let heapOpen = 0;
   for (let i = 0; i < RUNS; i += 1) {
@@ -269,42 +335,53 @@ try {
       console.error(`run ${i + 1} failed; the page is in ${shot}; the app logged:`);
       console.error(errors.slice(-5).join('\n'));
       throw error;
+    } finally {
+      await appContext.close();
     }
   }
   /** @param {number} i */
   async function oneRun(i) {
-    // A fresh start of the search: the page loaded anew (the session stays), from the main
-    // screen to the first card.
-    await page.reload();
-    await page.getByTestId('main-screen').waitFor({ timeout: WAIT_MS });
+    // Each run signs in afresh: a context of its own (no session kept), the page loaded and its
+    // login form laid out before the clock starts at the tap on "Iniciar sesión".
+    appContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await appContext.addInitScript(seenScript);
+    page = await appContext.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text().slice(0, 300));
+    });
+    cdp = await appContext.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`http://localhost:${port}/`);
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill('secreto123');
     let t0 = Date.now();
-    const reloaded = await cardOrFailure();
+    await page.getByTestId('login-button').click();
+    const signedIn = await cardOrFailure();
     let seen = Date.now() - t0;
-    await record(
-      'first screen after a reload, unfiltered',
-      'main',
-      seen,
-      await floor(CASES.unfiltered, true),
-      reloaded,
-    );
-    await record('the same, from the navigation (no floor)', 'navigation', seen, null, reloaded);
+    await record('sign-in tap, unfiltered', seen, await signInFloor(), signedIn);
     heapOpen = await heap();
-    // What the tab keeps is a server answer: after a failure it has nothing to show again.
-    if (!reloaded) {
+    if (!signedIn) {
       await page.getByTestId('search-retry').click();
-      await failure.waitFor({ state: 'detached' });
+      await failure().waitFor({ state: 'detached' });
     }
-    await firstCard.waitFor({ timeout: WAIT_MS });
+    await firstCard().waitFor({ timeout: WAIT_MS });
 
     // The tab left and opened again within a few minutes: what it had, with no read.
     await page.getByTestId('tab-mensajes').click();
-    await firstCard.waitFor({ state: 'detached' });
+    await firstCard().waitFor({ state: 'detached' });
     t0 = Date.now();
     await page.getByTestId('tab-buscar').click();
-    await firstCard.waitFor({ timeout: WAIT_MS });
-    await record('tab opened again (kept, no read)', 'touch', Date.now() - t0, null);
+    await firstCard().waitFor({ timeout: WAIT_MS });
+    await record('tab opened again (kept, no read)', Date.now() - t0, null);
 
+    // One blood-group chip, from the unfiltered page.
+    t0 = Date.now();
     await page.getByTestId('blood-chip-O+').click();
+    const chip = await cardOrFailure();
+    seen = Date.now() - t0;
+    await record('blood-group chip O+', seen, await floor(CASES['O+']), chip);
+    await cardsAtLast();
+
     await page.getByTestId('filter-city').click();
     await page.getByTestId('location-search').fill('miraflores');
     await page.getByTestId('location-Lima|Lima|Miraflores').click();
@@ -316,46 +393,42 @@ try {
     const filtered = await cardOrFailure();
     seen = Date.now() - t0;
     await record(
-      'O+ in Miraflores and Cayma',
-      'touch',
+      'O+ in Miraflores and Cayma (confirm)',
       seen,
       await floor(CASES['O+ in Miraflores and Cayma']),
       filtered,
     );
 
-    // Compatible mode for an A+ patient, from the unfiltered page.
+    // Compatible mode for an A+ patient, from the A+ page.
     await page.getByTestId('city-chip-Cayma-remove').click();
     await page.getByTestId('city-chip-Miraflores-remove').click();
     await page.getByTestId('city-chips').waitFor({ state: 'detached' });
     await page.getByTestId('blood-chip-O+').click();
     await page.getByTestId('blood-chip-A+').click();
     await page.getByTestId('compatible-switch').waitFor();
-    // Not measured, only the start of the next: asked again if it ran out of time.
-    for (let attempt = 0; !(await cardOrFailure()); attempt += 1) {
-      if (attempt === 3) throw new Error('the A+ search kept failing');
-      await failure.getByTestId('search-retry').click();
-      await failure.waitFor({ state: 'detached' });
-    }
+    await cardsAtLast();
     t0 = Date.now();
     await page.getByTestId('compatible-switch').click();
     // The note comes in the same frame that clears the previous cards.
     await page.getByTestId('compatible-note').waitFor();
     const drawn = await cardOrFailure();
     seen = Date.now() - t0;
-    await record('A+ compatible', 'touch', seen, await floor(CASES['A+ compatible']), drawn);
+    await record('A+ compatible (switch)', seen, await floor(CASES['A+ compatible']), drawn);
     console.log(`run ${i + 1} of ${RUNS} done`);
-    await page.getByTestId('compatible-switch').click();
-    await page.getByTestId('blood-chip-A+').click();
   }
   const label = tree === here ? 'this tree' : path.basename(tree);
   console.log(
     `\nweb, ${count} donors (${label}), medians of ${RUNS}; heap after the first screen ${heapOpen.toFixed(1)} MiB`,
   );
   console.log(
-    '| to the first card | app (in the page) | floor (bare SDK, same queries) | ratio | app as Playwright sees it |',
+    '| to the first card | app (in the page) | floor (bare SDK, same queries) | ratio | app as Playwright sees it | touch → request / → answer / → card |',
   );
-  console.log('|---|---|---|---|---|');
-  for (const [what, { app, seen, floor: bare, failed }] of Object.entries(figures)) {
+  console.log('|---|---|---|---|---|---|');
+  for (const [what, { app, seen, floor: bare, failed, parts }] of Object.entries(figures)) {
+    const split =
+      parts.length === 0
+        ? '—'
+        : [0, 1, 2].map((k) => median(parts.map((p) => p[k])).toFixed(0)).join(' / ') + ' ms';
     const f = bare.length > 0 ? median(bare) : null;
     const a = app.length > 0 ? median(app) : null;
     const past =
@@ -363,7 +436,7 @@ try {
     console.log(
       `| ${what} | ${a === null ? '—' : `${a} ms`}${past} | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
         f === null || a === null ? '—' : `${(a / f).toFixed(2)}×`
-      } | ${a === null ? '—' : `${median(seen)} ms`} |`,
+      } | ${a === null ? '—' : `${median(seen)} ms`} | ${split} |`,
     );
   }
 } finally {
