@@ -215,7 +215,9 @@ try {
     /** @param {RequestInfo | URL} input @param {RequestInit} [init] */
     window.fetch = async (input, init) => {
       const url = input instanceof Request ? input.url : String(input);
-      const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+      const method = (
+        init?.method ?? (input instanceof Request ? input.method : 'GET')
+      ).toUpperCase();
       const listen = url.includes('/Listen/channel');
       if (listen && method === 'POST') seen.posts.push(performance.now());
       const res = await fetch(input, init);
@@ -287,9 +289,10 @@ try {
    */
   const inPage = () =>
     page.evaluate(() => {
-      const s = /** @type {{ benchSeen: { touch: number; cards: number[]; posts: number[]; chunks: number[] } }} */ (
-        /** @type {unknown} */ (window)
-      ).benchSeen;
+      const s =
+        /** @type {{ benchSeen: { touch: number; cards: number[]; posts: number[]; chunks: number[] } }} */ (
+          /** @type {unknown} */ (window)
+        ).benchSeen;
       const card = s.cards.find((t) => t >= s.touch);
       if (card === undefined) return { app: NaN, parts: null };
       const post = s.posts.find((t) => t >= s.touch && t <= card);

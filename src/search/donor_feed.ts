@@ -54,11 +54,6 @@ function keptFeatured(ownUid: string | null): FeaturedNow | null {
   return kept;
 }
 
-/** For tests: forgets the featured donors of the last load. */
-export function forgetFeatured(): void {
-  featuredNow = null;
-}
-
 /** `observe` hears how many documents each read returned (the benchmark counts them). */
 export function donorPager(
   selection: SearchSelection,

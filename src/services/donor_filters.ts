@@ -156,7 +156,9 @@ export function planWeight(plan: QueryPlan): number {
 export function meetsPlan(entry: Readonly<Record<string, unknown>>, plan: QueryPlan): boolean {
   return plan.some((clause) =>
     clause.every((t) =>
-      t.op === '==' ? entry[t.field] === t.value : (t.value as readonly unknown[]).includes(entry[t.field]),
+      t.op === '=='
+        ? entry[t.field] === t.value
+        : (t.value as readonly unknown[]).includes(entry[t.field]),
     ),
   );
 }

@@ -69,13 +69,23 @@ describe('the queries of a selection', () => {
       [['bloodType == B+', 'bloodType in O-,O+,B- & donationType in sangre,ambas']],
     ],
     ['compatible mode for O-: no other group', sel(['O-'], [], true), [['bloodType == O-']]],
-    ['compatible mode needs exactly one group', sel(['A+', 'B+'], [], true), [['bloodType in A+,B+']]],
+    [
+      'compatible mode needs exactly one group',
+      sel(['A+', 'B+'], [], true),
+      [['bloodType in A+,B+']],
+    ],
     [
       '8 groups × 10 cities = 80 disjunctions: city chunks of 3',
       sel(ALL, CITIES),
-      [0, 3, 6, 9].map((i) => [`bloodType in ${ALL.join(',')} & ${cityIn(CITIES.slice(i, i + 3))}`]),
+      [0, 3, 6, 9].map((i) => [
+        `bloodType in ${ALL.join(',')} & ${cityIn(CITIES.slice(i, i + 3))}`,
+      ]),
     ],
-    ['31 cities alone: 30 and 1', sel([], many), [[cityIn(many.slice(0, 30))], [cityIn(many.slice(30))]]],
+    [
+      '31 cities alone: 30 and 1',
+      sel([], many),
+      [[cityIn(many.slice(0, 30))], [cityIn(many.slice(30))]],
+    ],
     [
       'A+ compatible counts 1 + 3 × 2 = 7 a city: five cities are four and one',
       sel(['A+'], CITIES.slice(0, 5), true),
@@ -98,7 +108,8 @@ describe('the queries of a selection', () => {
     for (const plan of plans) {
       expect(planWeight(plan)).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
       // The access rules list profiles only for a query that proves it in every alternative.
-      for (const clause of plan) expect(clause[0]).toEqual({ field: 'isDonor', op: '==', value: true });
+      for (const clause of plan)
+        expect(clause[0]).toEqual({ field: 'isDonor', op: '==', value: true });
     }
   });
 });
@@ -195,7 +206,10 @@ describe('paging against the database', () => {
 
   test.each<[string, SearchSelection]>([
     ['nothing selected', sel([])],
-    ['AB+ compatible in ten cities: 150 disjunctions, five queries merged', sel(['AB+'], CITIES, true)],
+    [
+      'AB+ compatible in ten cities: 150 disjunctions, five queries merged',
+      sel(['AB+'], CITIES, true),
+    ],
     ['A+ compatible in four cities: one query of 28', sel(['A+'], CITIES.slice(0, 4), true)],
     ['one group, two districts', sel(['O-'], ['Cayma', 'Rímac'])],
   ])(
