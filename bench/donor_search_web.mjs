@@ -48,6 +48,30 @@ const FEATURED_LIMIT = 20;
 const FIRST_PAGE = 30;
 // Longer than any first screen here; a wait that runs out fails the run with a screenshot.
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 120_000);
+// BENCH_PROFILE=1: a CPU profile of the last run's chip tap (bench/.out/…/chip.cpuprofile), with
+// the heaviest functions printed; BENCH_NO_MINIFY=1 gives them their own names.
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+/**
+ * @param {{ profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+ *   samples?: number[]; timeDeltas?: number[] } }} result
+ */
+async function printProfile({ profile }) {
+  fs.writeFileSync(path.join(out, 'chip.cpuprofile'), JSON.stringify(profile));
+  /** @type {Map<string, number>} */
+  const self = new Map();
+  const dt = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  (profile.samples ?? []).forEach((id, k) => {
+    const f = byId.get(id)?.callFrame;
+    const key = f ? `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber}` : '?';
+    self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+  });
+  console.log('\nthe chip tap, self time (ms):');
+  for (const [k, v] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 30)) {
+    console.log(`${v.toFixed(1).padStart(8)}  ${k}`);
+  }
+}
 exportWeb(tree, out, env);
 
 // The floor: the same queries the search sends for its first screen (the featured query and the
@@ -378,10 +402,17 @@ try {
     await record('tab opened again (kept, no read)', Date.now() - t0, null);
 
     // One blood-group chip, from the unfiltered page.
+    const profiled = PROFILE && i === RUNS - 1;
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     t0 = Date.now();
     await page.getByTestId('blood-chip-O+').click();
     const chip = await cardOrFailure();
     seen = Date.now() - t0;
+    if (profiled) await printProfile(await cdp.send('Profiler.stop'));
     await record('blood-group chip O+', seen, await floor(CASES['O+']), chip);
     await cardsAtLast();
 
