@@ -9,6 +9,7 @@ import {
   usePagedList,
   type Pager,
 } from '../../src/data/paged';
+import { FEATURED_LIMIT } from '../../src/data/donor_search';
 import { donorPager } from '../../src/search/donor_feed';
 import { type SearchSelection } from '../../src/search/donor_search';
 import {
@@ -291,6 +292,26 @@ describe('paging against the database', () => {
     }
     // A load reads the featured donors again.
     expect(await first(sel(['A+'], [], true), true)).toHaveLength(2);
+  });
+
+  test('a load whose featured answer may be cut at the limit leaves the filter changes their own featured query', async () => {
+    await Promise.all(
+      Array.from({ length: FEATURED_LIMIT }, (_, i) =>
+        seed.set(`users/f-${String(i).padStart(2, '0')}`, {
+          name: `f${i}`,
+          isDonor: true,
+          bloodType: i === 0 ? 'AB-' : 'O+',
+          destacadoHasta: new Date(Date.now() + HOUR * (1 + i)),
+        }),
+      ),
+    );
+    const me = await createUser();
+    await signInAs(me);
+    await donorPager(sel([]), me.uid, { reload: true }).next();
+    let reads = 0;
+    const pager = donorPager(sel(['AB-']), me.uid, { observe: () => (reads += 1) });
+    expect((await pager.next()).map((d) => d.uid)).toEqual(['f-00']);
+    expect(reads).toBe(2);
   });
 
   test('Firestore refuses the unsplit query, which is why it is split', async () => {
