@@ -64,7 +64,9 @@ async function printProfile({ profile }) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   (profile.samples ?? []).forEach((id, k) => {
     const f = byId.get(id)?.callFrame;
-    const key = f ? `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber}` : '?';
+    const key = f
+      ? `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber}`
+      : '?';
     self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
   });
   console.log('\nthe chip tap, self time (ms):');
