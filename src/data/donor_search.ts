@@ -75,7 +75,7 @@ const conditions = (clause: Clause): QueryFieldFilterConstraint[] =>
 
 /**
  * A plan as one query's filter: the clause's conditions side by side when there is one, else the
- * `or()` of the clauses, so that the server runs a single query (one scan, one round trip).
+ * `or()` of the clauses, so that the server has a single query to answer (one round trip).
  */
 function planFilter(
   plan: QueryPlan,

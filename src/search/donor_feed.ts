@@ -48,10 +48,16 @@ let featuredNow: FeaturedNow | null = null;
 /** How long the featured donors of a load serve the filter changes after it. */
 const FEATURED_KEPT_MS = 30 * 60_000;
 
-function keptFeatured(ownUid: string | null): FeaturedNow | null {
+/**
+ * The last load's featured donors, if they can answer these plans: fresh enough, of this
+ * searcher, and holding every field the plans' conditions ask about (a condition on a field the
+ * entries do not carry can only be answered by the database).
+ */
+function keptFeatured(ownUid: string | null, plans: readonly QueryPlan[]): FeaturedNow | null {
   const kept = featuredNow;
   if (!kept || kept.ownUid !== ownUid || Date.now() - kept.at > FEATURED_KEPT_MS) return null;
-  return kept;
+  const fields = new Set(plans.flat(2).map((t) => t.field));
+  return kept.docs.every((d) => [...fields].every((f) => f in d)) ? kept : null;
 }
 
 /** `observe` hears how many documents each read returned (the benchmark counts them). */
@@ -72,7 +78,7 @@ export function donorPager(
   const now = new Date();
   const read = (q: ReturnType<typeof donorPageQuery>) =>
     readDonors(q, { observe: options.observe, timeoutMs: options.timeoutMs });
-  const kept = options.reload ? null : keptFeatured(ownUid);
+  const kept = options.reload ? null : keptFeatured(ownUid, plans);
   return new DonorPager<string>(
     kept
       ? [() => Promise.resolve(featuredOf(kept, plans))]
