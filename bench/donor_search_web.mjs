@@ -4,12 +4,13 @@
 // next to the floor of the same queries made with the bare SDK in the same browser and run, and
 // the page's JS heap after the first screen. Measured, not asserted.
 //
-//   node bench/donor_search_web.mjs [donors] [tree]
+//   node bench/donor_search_web.mjs [donors] [tree…]
 //   node bench/donor_search_web.mjs --smallest   (the smallest size, one run: proves it runs)
 //
-// donors defaults to 2000 (the smallest size); tree is another checkout of the app (with its own
-// node_modules, or a link to these) to measure side by side, for instance the full-download
-// search before it became paged. Ports: HEMOLAZO_BENCH_AUTH_PORT (default 9299),
+// donors defaults to 2000 (the smallest size); each tree is a checkout of the app (with its own
+// node_modules, or a link to these; default this one), all measured in one run, in turns within
+// each round (the order alternating), against the same emulators and floor: `. ../before` puts
+// this tree and an earlier one side by side. Ports: HEMOLAZO_BENCH_AUTH_PORT (default 9299),
 // HEMOLAZO_BENCH_FIRESTORE_PORT (8285), BENCH_PORT (8398).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,7 +29,8 @@ const { demoDonors, writeProfiles } = require('../scripts/seed_demo_donors.js');
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const smallest = process.argv.includes('--smallest');
-const [size = '2000', tree = here] = process.argv.slice(2).filter((a) => a !== '--smallest');
+const [size = '2000', ...given] = process.argv.slice(2).filter((a) => a !== '--smallest');
+const trees = given.length > 0 ? given.map((t) => path.resolve(t)) : [here];
 const count = Number(size);
 const RUNS = smallest ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const authPort = Number(process.env.HEMOLAZO_BENCH_AUTH_PORT ?? 9299);
@@ -42,7 +44,9 @@ const env = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
 };
 
-const out = path.join(tree, 'bench', '.out', `search-web-${authPort}`);
+const outs = trees.map((t) => path.join(t, 'bench', '.out', `search-web-${authPort}`));
+const out = outs[0];
+const labels = trees.map((t) => (t === here ? 'this tree' : path.basename(t)));
 // The search's first screen: at most 20 featured, and a page of 20 with its margin of 10.
 const FEATURED_LIMIT = 20;
 const FIRST_PAGE = 30;
@@ -74,7 +78,7 @@ async function printProfile({ profile }) {
     console.log(`${v.toFixed(1).padStart(8)}  ${k}`);
   }
 }
-exportWeb(tree, out, env);
+trees.forEach((t, k) => exportWeb(t, outs[k], env));
 
 // The floor: the same queries the search sends for its first screen (the featured query and the
 // page query of each plan, all at once), made with the bare Firebase SDK in the same browser, from
@@ -147,7 +151,7 @@ window.floorReady = (async () => {
 
 const emulators = await startEmulators({ projectId, authPort, firestorePort, log: 'ignore' });
 stopOnExit(emulators);
-const server = await serveStatic(out, port);
+const servers = await Promise.all(outs.map((o, k) => serveStatic(o, port + k)));
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -297,8 +301,11 @@ try {
   const firstCard = () => page.locator('[data-testid^="donor-card-"]').first();
   const failure = () => page.getByTestId('search-error');
 
-  /** @type {Record<string, { app: number[]; seen: number[]; floor: number[]; failed: number; parts: number[][] }>} */
-  const figures = {};
+  /** @typedef {{ app: number[]; seen: number[]; floor: number[]; failed: number; parts: number[][] }} Figure */
+  /** @type {Record<string, Figure>[]} each tree's */
+  const allFigures = trees.map(() => ({}));
+  /** @type {Record<string, Figure>} the tree being measured */
+  let figures = allFigures[0];
   /**
    * Waits for the first card, or for the search's error: at the largest sizes the emulator's
    * scans can take a first screen past the search's own time limit.
@@ -354,22 +361,27 @@ try {
       await failure().waitFor({ state: 'detached' });
     }
   };
-  let heapOpen = 0;
+  const heapOpen = trees.map(() => 0);
   for (let i = 0; i < RUNS; i += 1) {
-    try {
-      await oneRun(i);
-    } catch (error) {
-      const shot = path.join(out, `failed-run-${i + 1}.png`);
-      await page.screenshot({ path: shot });
-      console.error(`run ${i + 1} failed; the page is in ${shot}; the app logged:`);
-      console.error(errors.slice(-5).join('\n'));
-      throw error;
-    } finally {
-      await appContext.close();
+    const order = trees.map((_, k) => k);
+    if (i % 2 === 1) order.reverse();
+    for (const k of order) {
+      figures = allFigures[k];
+      try {
+        await oneRun(i, k);
+      } catch (error) {
+        const shot = path.join(out, `failed-run-${i + 1}.png`);
+        await page.screenshot({ path: shot });
+        console.error(`run ${i + 1} failed; the page is in ${shot}; the app logged:`);
+        console.error(errors.slice(-5).join('\n'));
+        throw error;
+      } finally {
+        await appContext.close();
+      }
     }
   }
-  /** @param {number} i */
-  async function oneRun(i) {
+  /** @param {number} i the round @param {number} k the tree */
+  async function oneRun(i, k) {
     // Each run signs in afresh: a context of its own (no session kept), the page loaded and its
     // login form laid out before the clock starts at the tap on "Iniciar sesión".
     appContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -380,7 +392,7 @@ try {
     });
     cdp = await appContext.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`http://localhost:${port}/`);
+    await page.goto(`http://localhost:${port + k}/`);
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill('secreto123');
     let t0 = Date.now();
@@ -388,7 +400,7 @@ try {
     const signedIn = await cardOrFailure();
     let seen = Date.now() - t0;
     await record('sign-in tap, unfiltered', seen, await signInFloor(), signedIn);
-    heapOpen = await heap();
+    heapOpen[k] = await heap();
     if (!signedIn) {
       await page.getByTestId('search-retry').click();
       await failure().waitFor({ state: 'detached' });
@@ -450,33 +462,34 @@ try {
     const drawn = await cardOrFailure();
     seen = Date.now() - t0;
     await record('A+ compatible (switch)', seen, await floor(CASES['A+ compatible']), drawn);
-    console.log(`run ${i + 1} of ${RUNS} done`);
+    console.log(`run ${i + 1} of ${RUNS} done (${labels[k]})`);
   }
-  const label = tree === here ? 'this tree' : path.basename(tree);
-  console.log(
-    `\nweb, ${count} donors (${label}), medians of ${RUNS}; heap after the first screen ${heapOpen.toFixed(1)} MiB`,
-  );
-  console.log(
-    '| to the first card | app (in the page) | floor (bare SDK, same queries) | ratio | app as Playwright sees it | touch → request / → answer / → card |',
-  );
-  console.log('|---|---|---|---|---|---|');
-  for (const [what, { app, seen, floor: bare, failed, parts }] of Object.entries(figures)) {
-    const split =
-      parts.length === 0
-        ? '—'
-        : [0, 1, 2].map((k) => median(parts.map((p) => p[k])).toFixed(0)).join(' / ') + ' ms';
-    const f = bare.length > 0 ? median(bare) : null;
-    const a = app.length > 0 ? median(app) : null;
-    const past =
-      failed > 0 ? ` (${failed} of ${failed + app.length} past the search's time limit)` : '';
+  for (const [k, label] of labels.entries()) {
     console.log(
-      `| ${what} | ${a === null ? '—' : `${a} ms`}${past} | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
-        f === null || a === null ? '—' : `${(a / f).toFixed(2)}×`
-      } | ${a === null ? '—' : `${median(seen)} ms`} | ${split} |`,
+      `\nweb, ${count} donors (${label}), medians of ${RUNS}; heap after the first screen ${heapOpen[k].toFixed(1)} MiB`,
     );
+    console.log(
+      '| to the first card | app (in the page) | floor (bare SDK, same queries) | ratio | app as Playwright sees it | touch → request / → answer / → card |',
+    );
+    console.log('|---|---|---|---|---|---|');
+    for (const [what, { app, seen, floor: bare, failed, parts }] of Object.entries(allFigures[k])) {
+      const split =
+        parts.length === 0
+          ? '—'
+          : [0, 1, 2].map((k) => median(parts.map((p) => p[k])).toFixed(0)).join(' / ') + ' ms';
+      const f = bare.length > 0 ? median(bare) : null;
+      const a = app.length > 0 ? median(app) : null;
+      const past =
+        failed > 0 ? ` (${failed} of ${failed + app.length} past the search's time limit)` : '';
+      console.log(
+        `| ${what} | ${a === null ? '—' : `${a} ms`}${past} | ${f === null ? '—' : `${f.toFixed(0)} ms`} | ${
+          f === null || a === null ? '—' : `${(a / f).toFixed(2)}×`
+        } | ${a === null ? '—' : `${median(seen)} ms`} | ${split} |`,
+      );
+    }
   }
 } finally {
   await browser.close();
-  server.close();
+  for (const server of servers) server.close();
   await emulators.stop();
 }
