@@ -143,17 +143,6 @@ export function readSearchAhead(ownUid: string): void {
   );
 }
 
-/**
- * Starts the first page of a selection the user has just chosen, in the tap's own handler: the
- * query leaves before React draws the tap (the chip turned on, the cleared list), and the screen,
- * once its key has changed, takes over the read under way.
- */
-export function readSelectionAhead(selection: SearchSelection, ownUid: string): void {
-  readAhead(searchMemory, selectionKey(selection, ownUid), () =>
-    donorPager(selection, ownUid, { excluded: blockedOf(ownUid) }),
-  );
-}
-
 const blockedOf = (ownUid: string | null) => () => (ownUid && blockedBy.get(ownUid)) || NOBODY;
 
 /**

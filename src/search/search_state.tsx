@@ -1,25 +1,16 @@
 // The search screen's state: the filters chosen, the search they run, whether its first answer
 // is on screen, the clock the featured stars are drawn against, and what the screen's buttons open.
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  type Dispatch,
-  type RefObject,
-  type SetStateAction,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { type View } from 'react-native';
 
 import { _DonationRequestSheet, REQUEST_SHEET_TITLE } from './donation_request_sheet';
 import {
   compatibleNote,
   nextFeaturedExpiry,
-  selectionKey,
   type DonorEntry,
   type SearchSelection,
 } from './donor_search';
-import { FIRST_SELECTION, readSelectionAhead, useDonorSearch } from './donor_feed';
+import { FIRST_SELECTION, useDonorSearch } from './donor_feed';
 import { useSearchShownSignal } from './first_screen';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -45,26 +36,6 @@ export function useSearchState() {
     [selectedBloodTypes, selectedCities, compatible],
   );
   const search = useDonorSearch(selection, uid);
-  // Each change of the filters asks for its first page at the tap, ahead of drawing it.
-  const ahead = (change: Partial<SearchSelection>) => {
-    const next = { ...selection, ...change };
-    if (uid && selectionKey(next, uid) !== selectionKey(selection, uid)) {
-      readSelectionAhead(next, uid);
-    }
-  };
-  const chooseBloodTypes: Dispatch<SetStateAction<string[]>> = (action) => {
-    const next = typeof action === 'function' ? action(selectedBloodTypes) : action;
-    ahead({ bloodTypes: next });
-    setSelectedBloodTypes(next);
-  };
-  const chooseCompatible = (on: boolean) => {
-    ahead({ compatible: on });
-    setCompatible(on);
-  };
-  const chooseCities = (cities: string[]) => {
-    ahead({ cities });
-    setSelectedCities(cities);
-  };
   const donors = search.items;
   const note = compatibleNote(selection);
   // Only the very first load of the screen shows the bare progress indicator; later ones keep the
@@ -115,10 +86,11 @@ export function useSearchState() {
     );
     // The result arrives after the page has closed; setting state on a screen that has gone
     // meanwhile is a no-op in React 18+.
-    if (picked) chooseCities(picked);
+    if (picked) setSelectedCities(picked);
   };
 
-  const removeCity = (city: string) => chooseCities(selectedCities.filter((c) => c !== city));
+  const removeCity = (city: string) =>
+    setSelectedCities((cities) => cities.filter((c) => c !== city));
 
   const sendAppeal = () => {
     navigation.navigate('SendAppeal', {
@@ -134,9 +106,9 @@ export function useSearchState() {
     now,
     selectedCities,
     selectedBloodTypes,
-    setSelectedBloodTypes: chooseBloodTypes,
+    setSelectedBloodTypes,
     compatible,
-    setCompatible: chooseCompatible,
+    setCompatible,
     note,
     _openContactSheet,
     _openLocationSelection,
