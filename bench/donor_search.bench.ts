@@ -94,7 +94,8 @@ test(`the search's first screen with ${SIZE} donors`, async () => {
     let cards = 0;
     for (let run = 0; run < RUNS; run += 1) {
       let read = 0;
-      const pager = donorPager(selection, me.uid, { observe: (n) => (read += n) });
+      // A load, as the floor reads it: the featured query too, not the last load's answer.
+      const pager = donorPager(selection, me.uid, { observe: (n) => (read += n), reload: true });
       const t0 = clock();
       cards = (await pager.next()).length;
       const t1 = clock();

@@ -22,7 +22,16 @@ export function exportWeb(tree, out, env) {
   fs.mkdirSync(metroTmp, { recursive: true });
   const built = spawnSync(
     path.join(tree, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+      '--clear',
+      // For a profile whose functions have their own names.
+      ...(process.env.BENCH_NO_MINIFY === '1' ? ['--no-minify'] : []),
+    ],
     { cwd: tree, stdio: 'ignore', env: { ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp } },
   );
   if (built.status !== 0) throw new Error('The web export failed.');

@@ -35,7 +35,7 @@ import {
   placeByCode,
   placeContains,
 } from '../../src/services/districts';
-import { chunkPlaceTerms, placeTerms } from '../../src/services/donor_filters';
+import { chunkPlaceTerms, placeConditions } from '../../src/services/donor_filters';
 import { canGiveAt, clockFor, longDate } from '../../src/services/eligibility';
 import {
   APPEAL,
@@ -394,7 +394,7 @@ export async function fanOut(
   const places = (appeal[APPEAL.places] as string[] | undefined) ?? [];
   const perQuery = Math.max(1, Math.floor(MAX_DISJUNCTIONS / groups.length));
   // Each chunk is one field's condition on the place; the progress remembers the chunk's index.
-  const chunks = chunkPlaceTerms(placeTerms(places), perQuery);
+  const chunks = chunkPlaceTerms(placeConditions(places), perQuery);
   for (let chunk = from.chunk; chunk < chunks.length; chunk += 1) {
     const place = chunks[chunk];
     let after: string | null = chunk === from.chunk ? from.through : null;

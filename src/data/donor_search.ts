@@ -1,19 +1,22 @@
 // The donor search's reads: for each query a selection needs, a page query in document-id order
 // and a small query of the donors featured now, merged by the search's pager (search/donor_feed.ts).
 import {
+  and,
   collection,
   documentId,
   getDocs,
   limit,
+  or,
   orderBy,
   query,
   startAfter,
   Timestamp,
   where,
-  type QueryConstraint,
+  type QueryCompositeFilterConstraint,
+  type QueryFieldFilterConstraint,
 } from 'firebase/firestore';
 
-import { filterTerms, type QueryFilters } from '../services/donor_filters';
+import { type Clause, type QueryPlan } from '../services/donor_filters';
 import { db } from '../services/firebase';
 import { COLLECTIONS, USER } from '../services/schema';
 import { converter } from './converter';
@@ -31,6 +34,11 @@ export type DonorEntry = {
   [USER.bloodType]: string | null;
   [USER.city]: string | null;
   [USER.districtCode]: string | null;
+  /** The district's province and department: what a search by a whole one filters on. */
+  [USER.provinceCode]: string | null;
+  [USER.departmentCode]: string | null;
+  /** A profile from before codes: the places its name may be (see services/districts). */
+  [USER.placeCandidates]: string[] | null;
   [USER.donationType]: string | null;
   [USER.isDonor]: boolean;
   [USER.destacadoHasta]: Timestamp | null;
@@ -57,6 +65,11 @@ const donorConverter = converter<DonorEntry>(
     [USER.bloodType]: optStr(d[USER.bloodType]),
     [USER.city]: optStr(d[USER.city]),
     [USER.districtCode]: optStr(d[USER.districtCode]),
+    [USER.provinceCode]: optStr(d[USER.provinceCode]),
+    [USER.departmentCode]: optStr(d[USER.departmentCode]),
+    [USER.placeCandidates]: Array.isArray(d[USER.placeCandidates])
+      ? (d[USER.placeCandidates] as unknown[]).filter((c): c is string => typeof c === 'string')
+      : null,
     [USER.donationType]: optStr(d[USER.donationType]),
     [USER.isDonor]: d[USER.isDonor] === true,
     [USER.destacadoHasta]: stamp(d[USER.destacadoHasta]),
@@ -69,27 +82,40 @@ const donorConverter = converter<DonorEntry>(
 
 const users = () => collection(db, COLLECTIONS.users).withConverter(donorConverter);
 
-function filters(f: QueryFilters): QueryConstraint[] {
-  return filterTerms(f).map((t) => where(t.field, t.op, t.value));
+const conditions = (clause: Clause): QueryFieldFilterConstraint[] =>
+  clause.map((t) => where(t.field, t.op, t.value));
+
+/**
+ * A plan as one query's filter: the clause's conditions side by side when there is one, else the
+ * `or()` of the clauses, so that the server has a single query to answer (one round trip).
+ */
+function planFilter(
+  plan: QueryPlan,
+  extra: QueryFieldFilterConstraint[] = [],
+): QueryCompositeFilterConstraint {
+  const each = (c: Clause) => and(...conditions(c), ...extra);
+  return plan.length === 1 ? each(plan[0]) : or(...plan.map(each));
 }
 
-/** Up to `n` available donors matching the filters, in document-id order, after the id given. */
-export function donorPageQuery(f: QueryFilters, afterId: string | null, n: number) {
+/** Up to `n` available donors the plan finds, in document-id order, after the id given. */
+export function donorPageQuery(plan: QueryPlan, afterId: string | null, n: number) {
   return query(
     users(),
-    ...filters(f),
+    planFilter(plan),
     orderBy(documentId()),
     ...(afterId === null ? [] : [startAfter(afterId)]),
     limit(n),
   );
 }
 
-/** The available donors matching the filters whose featured period has not ended at `now`. */
-export function featuredQuery(f: QueryFilters, now: Date) {
+/**
+ * The available donors the plan finds whose featured period has not ended at `now`. The range goes
+ * into each clause, so that every alternative carries it.
+ */
+export function featuredQuery(plan: QueryPlan, now: Date) {
   return query(
     users(),
-    ...filters(f),
-    where(USER.destacadoHasta, '>', Timestamp.fromDate(now)),
+    planFilter(plan, [where(USER.destacadoHasta, '>', Timestamp.fromDate(now))]),
     orderBy(USER.destacadoHasta, 'desc'),
     limit(FEATURED_LIMIT),
   );

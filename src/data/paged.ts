@@ -29,6 +29,12 @@ export type PagedList<T> = {
    * shown, but not as the answer (`retry` asks the server again).
    */
   offline: boolean;
+  /**
+   * The first page or a refresh has had no answer for `NO_ANSWER.ms`: the read goes on, and its
+   * answer is shown when it comes, but the screen says meanwhile that the server is not answering
+   * (the items, if any, are those shown before it).
+   */
+  unanswered: boolean;
   done: boolean;
   /** Reads the next page, unless one is being read, none is left, or the first one failed. */
   loadMore: () => void;
@@ -48,6 +54,7 @@ type State<T> = {
   error: unknown;
   failed: Step | null;
   offline: boolean;
+  unanswered: boolean;
 };
 
 const idle = <T>(key: string): State<T> => ({
@@ -58,7 +65,16 @@ const idle = <T>(key: string): State<T> => ({
   error: null,
   failed: null,
   offline: false,
+  unanswered: false,
 });
+
+/**
+ * How long a first page or a refresh may go unanswered before the screen says so. The SDK waits
+ * for a connection that hangs or is refused for 10 s and more before it answers from the cache,
+ * and a read may have a limit of its own beyond that (the emulator's full scans take seconds): the
+ * read is left to run, only the screen stops looking as if the answer were on its way.
+ */
+export const NO_ANSWER = { ms: 5000 };
 
 /** A list shown again within this time after its screen went shows what it had, with no read. */
 export const KEEP_FRESH_MS = 3 * 60_000;
@@ -116,7 +132,7 @@ function recall<T>(memory: PageMemory<T> | undefined, key: string | null) {
 
 export function usePagedList<T>(
   key: string | null,
-  make: () => Pager<T>,
+  make: (step: 'first' | 'refresh') => Pager<T>,
   logAs: string,
   memory?: PageMemory<T>,
 ): PagedList<T> {
@@ -136,6 +152,8 @@ export function usePagedList<T>(
   }
   const run = useRef<Run<T> | null>(null);
   const moreAsked = useRef(false);
+  const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(waiting.current), []);
   const latestMake = useRef(make);
   useEffect(() => {
     latestMake.current = make;
@@ -144,9 +162,20 @@ export function usePagedList<T>(
   const read = useCallback(
     (k: string, r: Run<T>, step: Step, fallback: Run<T> | null, asked?: Promise<T[]>) => {
       r.busy = true;
+      if (step !== 'more') {
+        clearTimeout(waiting.current);
+        waiting.current = setTimeout(() => {
+          if (run.current !== r || !r.busy) return;
+          setState((s) => ({ ...(s?.key === k ? s : idle<T>(k)), unanswered: true }));
+        }, NO_ANSWER.ms);
+      }
+      const answered = () => {
+        if (step !== 'more') clearTimeout(waiting.current);
+      };
       (asked ?? r.pager.next()).then(
         (items) => {
           if (run.current !== r) return;
+          answered();
           r.busy = false;
           r.started = true;
           if (r.pager.fromCache && step === 'refresh' && fallback) {
@@ -157,6 +186,7 @@ export function usePagedList<T>(
               step: null,
               offline: true,
               failed: 'refresh',
+              unanswered: false,
             }));
             return;
           }
@@ -169,6 +199,7 @@ export function usePagedList<T>(
               error: null,
               failed: null,
               offline: r.pager.fromCache === true || (step === 'more' && s?.key === k && s.offline),
+              unanswered: false,
             };
             if (memory && !next.offline) {
               memory.kept = { key: k, items: next.items, done: next.done, run: r, at: Date.now() };
@@ -178,6 +209,7 @@ export function usePagedList<T>(
         },
         (error: unknown) => {
           if (run.current !== r) return;
+          answered();
           logError(logAs, error);
           r.busy = false;
           // A failed refresh leaves the list as it was, and scrolling goes on paging it.
@@ -187,6 +219,7 @@ export function usePagedList<T>(
             step: null,
             error,
             failed: step,
+            unanswered: false,
           }));
         },
       );
@@ -199,7 +232,7 @@ export function usePagedList<T>(
   const begin = useCallback(
     (k: string, step: 'first' | 'refresh') => {
       const previous = run.current;
-      const r: Run<T> = { pager: latestMake.current(), busy: false, started: false };
+      const r: Run<T> = { pager: latestMake.current(step), busy: false, started: false };
       run.current = r;
       read(k, r, step, previous?.started ? previous : null);
     },
@@ -228,7 +261,7 @@ export function usePagedList<T>(
     (k: string, step: 'first' | 'refresh') => {
       setState((s) =>
         step === 'refresh' && s?.key === k
-          ? { ...s, step: 'refresh', error: null, failed: null, offline: false }
+          ? { ...s, step: 'refresh', error: null, failed: null, offline: false, unanswered: false }
           : idle<T>(k),
       );
       begin(k, step);
@@ -259,20 +292,25 @@ export function usePagedList<T>(
   }, [settled, loadMore]);
   const failed = current?.failed ?? null;
   const offline = current?.offline ?? false;
+  const unanswered = current?.unanswered ?? false;
+  const kept = (current?.items.length ?? 0) > 0;
   const retry = useCallback(() => {
     if (key === null) return;
     if (failed === 'more') loadMore();
     // Kept items are worth keeping on screen while the server is asked again.
-    else start(key, failed === 'refresh' || offline ? 'refresh' : 'first');
-  }, [failed, offline, key, loadMore, start]);
+    else start(key, failed === 'refresh' || offline || (unanswered && kept) ? 'refresh' : 'first');
+  }, [failed, offline, unanswered, kept, key, loadMore, start]);
 
   return {
     items: current?.items ?? [],
-    loading: key !== null && (!current || (current.step === 'first' && current.items.length === 0)),
+    loading:
+      key !== null &&
+      (!current || (current.step === 'first' && current.items.length === 0 && !unanswered)),
     loadingMore: current?.step === 'more',
     refreshing: current?.step === 'refresh',
     error: current?.error ?? null,
     offline,
+    unanswered,
     done: current?.done ?? false,
     loadMore,
     refresh,

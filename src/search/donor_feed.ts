@@ -3,10 +3,22 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { useBlocked } from '../data/blocked';
-import { donorPageQuery, featuredQuery, readDonors } from '../data/donor_search';
+import {
+  donorPageQuery,
+  FEATURED_LIMIT,
+  featuredQuery,
+  readDonors,
+  type Fetched,
+} from '../data/donor_search';
 import { createPageMemory, readAhead, usePagedList, type PageMemory } from '../data/paged';
 import { nudgeFirestore } from '../services/connection';
-import { planQueries } from '../services/donor_filters';
+import {
+  meetsPlan,
+  placeTerms,
+  planQueries,
+  searchedGroups,
+  type QueryPlan,
+} from '../services/donor_filters';
 import {
   canGiveNow,
   DonorPager,
@@ -23,6 +35,31 @@ function excludedOf(given: ReadonlySet<string> | (() => ReadonlySet<string>) | u
   return () => fixed;
 }
 
+/**
+ * Every donor featured at the last load, as the server answered the search with no filter. There
+ * are few at any time (at most the featured limit, or the answer is not known to be all of them),
+ * so a filter changed after that load takes its featured donors from here instead of a query of
+ * its own: the page query is then the only read, and one round trip. A load ("Actualizar", the
+ * first screen, a tab whose pages have aged) reads them again.
+ */
+type FeaturedNow = { ownUid: string | null; docs: DonorEntry[]; at: number };
+let featuredNow: FeaturedNow | null = null;
+
+/** How long the featured donors of a load serve the filter changes after it. */
+const FEATURED_KEPT_MS = 30 * 60_000;
+
+/**
+ * The last load's featured donors, if they can answer these plans: fresh enough, of this
+ * searcher, and holding every field the plans' conditions ask about (a condition on a field the
+ * entries do not carry can only be answered by the database).
+ */
+function keptFeatured(ownUid: string | null, plans: readonly QueryPlan[]): FeaturedNow | null {
+  const kept = featuredNow;
+  if (!kept || kept.ownUid !== ownUid || Date.now() - kept.at > FEATURED_KEPT_MS) return null;
+  const fields = new Set(plans.flat(2).map((t) => t.field));
+  return kept.docs.every((d) => [...fields].every((f) => f in d)) ? kept : null;
+}
+
 /** `observe` hears how many documents each read returned (the benchmark counts them). */
 export function donorPager(
   selection: SearchSelection,
@@ -33,14 +70,19 @@ export function donorPager(
     /** The people left out; read at each page, so that a list learnt later applies from there. */
     excluded?: ReadonlySet<string> | (() => ReadonlySet<string>);
     timeoutMs?: number;
+    /** A load: the featured donors are read again, not taken from the last load. */
+    reload?: boolean;
   } = {},
 ): DonorPager<string> {
   const plans = planQueries(selection);
   const now = new Date();
   const read = (q: ReturnType<typeof donorPageQuery>) =>
     readDonors(q, { observe: options.observe, timeoutMs: options.timeoutMs });
+  const kept = options.reload ? null : keptFeatured(ownUid, plans);
   return new DonorPager<string>(
-    plans.map((f) => () => read(featuredQuery(f, now))),
+    kept
+      ? [() => Promise.resolve(featuredOf(kept, plans))]
+      : featuredReads(plans, now, ownUid, read, isEveryone(selection)),
     plans.map((f) => async (after, n) => {
       const found = await read(donorPageQuery(f, after, n));
       return { ...found, last: found.docs.at(-1)?.uid ?? null };
@@ -53,6 +95,31 @@ export function donorPager(
       now: () => now,
     },
   );
+}
+
+const featuredOf = (kept: FeaturedNow, plans: readonly QueryPlan[]): Fetched => ({
+  docs: kept.docs.filter((d) => plans.some((p) => meetsPlan(d, p))),
+  fromCache: false,
+});
+
+const isEveryone = (selection: SearchSelection) =>
+  searchedGroups(selection) === null && placeTerms(selection) === null;
+
+/** The featured queries of the plans; with no filter the server's answer is kept for later. */
+function featuredReads(
+  plans: readonly QueryPlan[],
+  now: Date,
+  ownUid: string | null,
+  read: (q: ReturnType<typeof featuredQuery>) => Promise<Fetched>,
+  everyone: boolean,
+): (() => Promise<Fetched>)[] {
+  return plans.map((f) => async () => {
+    const found = await read(featuredQuery(f, now));
+    if (everyone && !found.fromCache && found.docs.length < FEATURED_LIMIT) {
+      featuredNow = { ownUid, docs: found.docs, at: Date.now() };
+    }
+    return found;
+  });
 }
 
 /** The last answer of the search, so that the tab opened again shows it at once. */
@@ -72,7 +139,7 @@ const blockedBy = new Map<string, ReadonlySet<string>>();
  */
 export function readSearchAhead(ownUid: string): void {
   readAhead(searchMemory, selectionKey(FIRST_SELECTION, ownUid), () =>
-    donorPager(FIRST_SELECTION, ownUid, { excluded: blockedOf(ownUid) }),
+    donorPager(FIRST_SELECTION, ownUid, { excluded: blockedOf(ownUid), reload: true }),
   );
 }
 
@@ -94,7 +161,8 @@ export function useDonorSearch(selection: SearchSelection, ownUid: string | null
   });
   const list = usePagedList<DonorEntry>(
     selectionKey(selection, ownUid),
-    () => donorPager(selection, ownUid, { excluded: blockedOf(ownUid) }),
+    (step) =>
+      donorPager(selection, ownUid, { excluded: blockedOf(ownUid), reload: step === 'refresh' }),
     'donor search',
     searchMemory,
   );

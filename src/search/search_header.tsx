@@ -48,7 +48,7 @@ export function SearchHeader({
           <IconButton
             icon="refresh"
             onPress={search.refresh}
-            disabled={search.refreshing || search.loading}
+            disabled={(search.refreshing && !search.unanswered) || search.loading}
             accessibilityLabel="Actualizar"
             iconColor={COLORS.primary}
             style={ICON_TARGET}
@@ -78,7 +78,9 @@ export function SearchHeader({
           Llamado urgente
         </Button>
       ) : null}
-      {search.offline && donors.length > 0 ? <OfflineNote onRetry={search.retry} /> : null}
+      {(search.offline || search.unanswered) && donors.length > 0 ? (
+        <OfflineNote onRetry={search.retry} />
+      ) : null}
       {donors.length > 0 ? (
         <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
           Donantes Disponibles

@@ -16,7 +16,7 @@ export function searchEmpty(
   bloodTypes: readonly string[],
   places: readonly string[],
 ) {
-  if (search.loading || (search.refreshing && search.items.length === 0)) {
+  if (search.loading || (search.refreshing && search.items.length === 0 && !search.unanswered)) {
     return (
       <ActivityIndicator style={styles.emptyLoading} color={COLORS.primary} testID="search-busy" />
     );
@@ -25,6 +25,8 @@ export function searchEmpty(
     // Nothing from the server, and nothing kept either: that is not "no donors".
     return failure(search.retry);
   }
+  // Still no answer: said as such, while the read goes on and its answer, if it comes, replaces it.
+  if (search.unanswered) return failure(search.retry, 'search-unanswered');
   return (
     <Text style={styles.empty} testID="search-empty">
       {emptyResultsText(bloodTypes, places)}
@@ -40,9 +42,9 @@ export function searchFooter(search: PagedList<DonorEntry>) {
   return null;
 }
 
-function failure(retry: () => void) {
+function failure(retry: () => void, testID = 'search-error') {
   return (
-    <View style={styles.failure} testID="search-error">
+    <View style={styles.failure} testID={testID}>
       <Text style={styles.failureText}>No se pudieron cargar los donantes.</Text>
       <Button mode="text" onPress={retry} textColor={COLORS.primary} testID="search-retry">
         Reintentar

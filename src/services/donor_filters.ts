@@ -13,21 +13,18 @@ export type DonorSelection = {
   compatible: boolean;
 };
 
-/**
- * One field's condition on the place: the donor's district, province or department code among
- * the values, or, for a profile from before codes, any of its candidates among them.
- */
-export type PlaceTerm = {
-  field: string;
-  op: 'in' | 'array-contains-any';
-  values: string[];
-};
-
-/** The filters of one query; an absent filter means none on that field. */
-export type QueryFilters = { bloodTypes?: string[]; donationTypes?: string[]; place?: PlaceTerm };
-
 /** One condition of a query, in the shape both SDKs' `where` take. */
 export type FilterTerm = { field: string; op: '==' | 'in' | 'array-contains-any'; value: unknown };
+
+/** Conditions that must all hold. */
+export type Clause = FilterTerm[];
+
+/**
+ * One query's filter, as an OR of ANDs (Firestore's `or()` of `and()`s; a single clause is a plain
+ * query). Every clause starts with `isDonor == true`: the access rules let a list of profiles
+ * through only where each alternative of the query proves it.
+ */
+export type QueryPlan = Clause[];
 
 /**
  * Firestore refuses a query whose filters, written as an OR of ANDs, have more than 30 terms:
@@ -61,19 +58,17 @@ export function searchedGroups(selection: DonorSelection): string[] | null {
   return selection.bloodTypes.length > 0 ? unique(selection.bloodTypes) : null;
 }
 
-/** The filters before the cities: the compatible mode asks the patient's own group for any kind, the others for whole blood. */
-function groupFilters(selection: DonorSelection): QueryFilters[] {
-  const patient = patientGroup(selection);
-  if (!patient) {
-    const groups = searchedGroups(selection);
-    return [groups ? { bloodTypes: groups } : {}];
-  }
-  const others = RECEIVE_TABLE[patient].filter((g) => g !== patient);
-  const own: QueryFilters = { bloodTypes: [patient] };
-  return others.length === 0
-    ? [own]
-    : [own, { bloodTypes: others, donationTypes: [...WHOLE_BLOOD_KINDS] }];
-}
+const AVAILABLE: FilterTerm = { field: USER.isDonor, op: '==', value: true };
+
+/**
+ * One field's condition on the place: the donor's district, province or department code among
+ * the values, or, for a profile from before codes, any of its candidates among them.
+ */
+export type PlaceTerm = {
+  field: string;
+  op: 'in' | 'array-contains-any';
+  values: string[];
+};
 
 const PLACE_FIELD: Record<number, string> = {
   6: USER.districtCode,
@@ -82,14 +77,14 @@ const PLACE_FIELD: Record<number, string> = {
 };
 
 /**
- * The place filter of a selection as alternatives, each one field's condition: the districts
- * chosen by `districtCode`, whole provinces by `provinceCode`, whole departments by
- * `departmentCode` (a code's prefixes, so a province is one term, not one per district), and
- * the profiles from before codes by their candidates, so that they are found as they were by
- * their name. Places inside another chosen place are dropped first, so no donor matches two
- * alternatives. Empty when no place is chosen.
+ * The place conditions of the chosen places, as alternatives, each one field's: the districts by
+ * `districtCode`, whole provinces by `provinceCode`, whole departments by `departmentCode` (a
+ * code's prefixes, so a province is one term, not one per district), and the profiles from before
+ * codes by their candidates, so that they are found as they were by their name. Places inside
+ * another chosen place are dropped first, so no donor matches two alternatives. Empty when no
+ * place is chosen. The search and the urgent appeal's fan-out both take their places from here.
  */
-export function placeTerms(places: readonly string[]): PlaceTerm[] {
+export function placeConditions(places: readonly string[]): PlaceTerm[] {
   const codes = normalizePlaces(places).filter((c) => PLACE_FIELD[c.length]);
   if (codes.length === 0) return [];
   const terms: PlaceTerm[] = [];
@@ -102,8 +97,8 @@ export function placeTerms(places: readonly string[]): PlaceTerm[] {
 }
 
 /**
- * Splits each place term into terms of at most `perQuery` values, each for a query of its own:
- * Firestore's limits on `in` and on the terms of a query never cut a selection short.
+ * Splits each place condition into conditions of at most `perQuery` values, each for a query of
+ * its own: Firestore's limits on `in` and on the terms of a query never cut a selection short.
  */
 export function chunkPlaceTerms(terms: readonly PlaceTerm[], perQuery: number): PlaceTerm[] {
   const size = Math.max(1, perQuery);
@@ -115,33 +110,118 @@ export function chunkPlaceTerms(terms: readonly PlaceTerm[], perQuery: number): 
   );
 }
 
-const termsOf = (f: QueryFilters) =>
-  (f.bloodTypes?.length ?? 1) * (f.donationTypes?.length ?? 1) * (f.place?.values.length ?? 1);
-
 /**
- * The queries a selection needs: for each group filter, one per place term, each split into
- * chunks whose terms fit Firestore's limit. No two queries share a group and a place, so a
- * donor is found by one of them only.
+ * The place filter of a selection, as alternatives (a donor matches any one of them), or null for
+ * no place filter. The query plan below takes it as it comes.
  */
-export function planQueries(selection: DonorSelection): QueryFilters[] {
-  const places = placeTerms(selection.places);
-  const plans: QueryFilters[] = [];
-  for (const base of groupFilters(selection)) {
-    if (places.length === 0) {
-      plans.push(base);
-      continue;
-    }
-    const perQuery = Math.floor(MAX_DISJUNCTIONS / termsOf(base));
-    for (const place of chunkPlaceTerms(places, perQuery)) plans.push({ ...base, place });
-  }
-  return plans;
+export function placeTerms(selection: DonorSelection): FilterTerm[] | null {
+  const terms = placeConditions(selection.places);
+  return terms.length > 0
+    ? terms.map((t) => ({ field: t.field, op: t.op, value: t.values }))
+    : null;
 }
 
-/** The conditions of one query: available donors, then each filter the plan has. */
-export function filterTerms(f: QueryFilters): FilterTerm[] {
-  const terms: FilterTerm[] = [{ field: USER.isDonor, op: '==', value: true }];
-  if (f.bloodTypes) terms.push({ field: USER.bloodType, op: 'in', value: f.bloodTypes });
-  if (f.place) terms.push({ field: f.place.field, op: f.place.op, value: f.place.values });
-  if (f.donationTypes) terms.push({ field: USER.donationType, op: 'in', value: f.donationTypes });
-  return terms;
+/**
+ * The group filter of a selection, as alternatives: no condition when no group is selected; in
+ * the compatible mode the patient's own group for any kind, and the other groups it receives
+ * from for whole blood.
+ */
+function groupClauses(selection: DonorSelection): Clause[] {
+  const patient = patientGroup(selection);
+  if (!patient) {
+    const groups = searchedGroups(selection);
+    return [groups ? [{ field: USER.bloodType, op: 'in', value: groups }] : []];
+  }
+  const own: Clause = [{ field: USER.bloodType, op: '==', value: patient }];
+  const others = RECEIVE_TABLE[patient].filter((g) => g !== patient);
+  if (others.length === 0) return [own];
+  return [
+    own,
+    [
+      { field: USER.bloodType, op: 'in', value: others },
+      { field: USER.donationType, op: 'in', value: [...WHOLE_BLOOD_KINDS] },
+    ],
+  ];
+}
+
+/**
+ * How many of Firestore's disjunctions a term stands for: an `in` or `array-contains-any` of n
+ * values counts n.
+ */
+const termWeight = (t: FilterTerm) => (t.op === '==' ? 1 : (t.value as readonly unknown[]).length);
+const clauseWeight = (c: Clause) => c.reduce((w, t) => w * termWeight(t), 1);
+
+/**
+ * The place alternatives split into chunks of at most `room` disjunctions each; a list too large
+ * for the room left is cut into several of the same field. A profile from before codes is matched
+ * by `array-contains-any` on its candidates, which Firestore takes once per query: that condition
+ * goes in chunks of its own.
+ */
+function chunkPlaces(places: readonly FilterTerm[], room: number): FilterTerm[][] {
+  const chunks: FilterTerm[][] = [];
+  let chunk: FilterTerm[] = [];
+  let used = 0;
+  const close = () => {
+    if (chunk.length > 0) chunks.push(chunk);
+    chunk = [];
+    used = 0;
+  };
+  for (const term of places) {
+    if (term.op === '==') {
+      if (used + 1 > room) close();
+      chunk.push(term);
+      used += 1;
+      continue;
+    }
+    const alone = term.op === 'array-contains-any';
+    if (alone) close();
+    let values = [...(term.value as readonly unknown[])];
+    while (values.length > 0) {
+      if (used === room) close();
+      const take = values.slice(0, room - used);
+      values = values.slice(take.length);
+      chunk.push({ ...term, value: take });
+      used += take.length;
+      if (alone) close();
+    }
+  }
+  close();
+  return chunks;
+}
+
+/**
+ * The queries a selection needs, each the OR of every group alternative with every place
+ * alternative of its chunk (with `isDonor == true` in each). One query when the product fits
+ * Firestore's limit on disjunctions; beyond that the places are split into chunks that fit, a
+ * query each, and the older profiles' candidates always go in a query of their own. No two queries share a
+ * place, so no donor is found by two of them.
+ */
+export function planQueries(selection: DonorSelection): QueryPlan[] {
+  const groups = groupClauses(selection);
+  const places = placeTerms(selection);
+  if (!places) return [groups.map((g) => [AVAILABLE, ...g])];
+  const perPlace = groups.reduce((w, g) => w + clauseWeight(g), 0);
+  const room = Math.floor(MAX_DISJUNCTIONS / perPlace);
+  if (room < 1) throw new Error('the group filter alone is beyond the disjunction limit');
+  return chunkPlaces(places, room).map((chunk) =>
+    groups.flatMap((g) => chunk.map((p) => [AVAILABLE, ...g, p])),
+  );
+}
+
+/** The disjunctions a plan counts for Firestore's limit. */
+export function planWeight(plan: QueryPlan): number {
+  return plan.reduce((w, c) => w + clauseWeight(c), 0);
+}
+
+/** Whether a donor's stored fields meet a plan, as the database would decide it. */
+export function meetsPlan(entry: Readonly<Record<string, unknown>>, plan: QueryPlan): boolean {
+  return plan.some((clause) =>
+    clause.every((t) => {
+      const stored = entry[t.field];
+      if (t.op === '==') return stored === t.value;
+      const values = t.value as readonly unknown[];
+      if (t.op === 'in') return values.includes(stored);
+      return Array.isArray(stored) && stored.some((v) => values.includes(v));
+    }),
+  );
 }

@@ -1,20 +1,23 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getDocs, limit, orderBy, query, where, collection, documentId } from 'firebase/firestore';
 
 import {
   createPageMemory,
   KEEP_FRESH_MS,
+  NO_ANSWER,
   readAhead,
   usePagedList,
   type Pager,
 } from '../../src/data/paged';
+import { FEATURED_LIMIT } from '../../src/data/donor_search';
 import { donorPager } from '../../src/search/donor_feed';
 import { type SearchSelection } from '../../src/search/donor_search';
 import {
   MAX_DISJUNCTIONS,
   planQueries,
+  planWeight,
   searchedGroups,
-  type QueryFilters,
+  type QueryPlan,
 } from '../../src/services/donor_filters';
 import { districtFields } from '../../src/services/districts';
 import { db } from '../../src/services/firebase';
@@ -41,96 +44,120 @@ const sel = (bloodTypes: string[], places: string[] = [], compatible = false): S
   places,
   compatible,
 });
-const byDistrict = (values: string[]) => ({ field: 'districtCode', op: 'in' as const, values });
-const byCandidates = (values: string[]) => ({
-  field: 'placeCandidates',
-  op: 'array-contains-any' as const,
-  values,
-});
 
 describe('the queries of a selection', () => {
   const many = Array.from({ length: 31 }, (_, i) => `15${String(i).padStart(4, '0')}`);
-  const WHOLE = ['sangre', 'ambas'];
+  const OTHERS_OF_AB = 'O-,O+,A-,A+,B-,B+,AB-';
   const [CAYMA, HUNTER, ICA] = CITIES;
-  test.each<[string, SearchSelection, QueryFilters[]]>([
-    ['nothing selected: every donor', sel([]), [{}]],
-    ['two groups', sel(['O-', 'A+']), [{ bloodTypes: ['O-', 'A+'] }]],
+  const list = (v: unknown) => (v as string[]).join(',');
+  // Each query as its clauses, each clause as its conditions after `isDonor == true`.
+  const show = (plan: QueryPlan) =>
+    plan.map((clause) =>
+      clause
+        .slice(1)
+        .map((t) => `${t.field} ${t.op} ${t.op === '==' ? String(t.value) : list(t.value)}`)
+        .join(' & '),
+    );
+  const inDistricts = (codes: string[]) => `districtCode in ${codes.join(',')}`;
+  // A profile from before codes is found by the places its name may be, in a query of its own.
+  const byCandidates = (codes: string[]) => `placeCandidates array-contains-any ${codes.join(',')}`;
+  const WHOLE = 'donationType in sangre,ambas';
+  test.each<[string, SearchSelection, string[][]]>([
+    ['nothing selected: every donor', sel([]), [['']]],
+    ['two groups', sel(['O-', 'A+']), [['bloodType in O-,A+']]],
     [
       'groups and districts within the limit, and the older profiles by their candidates',
       sel(['O-'], [CAYMA, HUNTER]),
       [
-        { bloodTypes: ['O-'], place: byDistrict([CAYMA, HUNTER]) },
-        { bloodTypes: ['O-'], place: byCandidates([CAYMA, HUNTER]) },
+        [`bloodType in O- & ${inDistricts([CAYMA, HUNTER])}`],
+        [`bloodType in O- & ${byCandidates([CAYMA, HUNTER])}`],
       ],
     ],
     [
       'a district picked twice counts once',
       sel([], [CAYMA, CAYMA]),
-      [{ place: byDistrict([CAYMA]) }, { place: byCandidates([CAYMA]) }],
+      [[inDistricts([CAYMA])], [byCandidates([CAYMA])]],
     ],
     [
       'a whole province and a whole department are one term each; their districts drop out',
       sel([], ['1501', '150122', '04', '040110', ICA]),
       [
-        { place: byDistrict([ICA]) },
-        { place: { field: 'provinceCode', op: 'in', values: ['1501'] } },
-        { place: { field: 'departmentCode', op: 'in', values: ['04'] } },
-        { place: byCandidates(['1501', '04', ICA]) },
+        [inDistricts([ICA]), 'provinceCode in 1501', 'departmentCode in 04'],
+        [byCandidates(['1501', '04', ICA])],
       ],
     ],
     [
-      "compatible mode: the patient's group of any kind, the others for whole blood",
+      "compatible mode: one query, the patient's group of any kind or the others for whole blood",
       sel(['A+'], [ICA], true),
       [
-        { bloodTypes: ['A+'], place: byDistrict([ICA]) },
-        { bloodTypes: ['A+'], place: byCandidates([ICA]) },
-        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, place: byDistrict([ICA]) },
-        { bloodTypes: ['O-', 'O+', 'A-'], donationTypes: WHOLE, place: byCandidates([ICA]) },
+        [
+          `bloodType == A+ & ${inDistricts([ICA])}`,
+          `bloodType in O-,O+,A- & ${WHOLE} & ${inDistricts([ICA])}`,
+        ],
+        [
+          `bloodType == A+ & ${byCandidates([ICA])}`,
+          `bloodType in O-,O+,A- & ${WHOLE} & ${byCandidates([ICA])}`,
+        ],
       ],
     ],
-    ['compatible mode for O-: no other group', sel(['O-'], [], true), [{ bloodTypes: ['O-'] }]],
+    [
+      'compatible mode with no place: one query of two clauses',
+      sel(['B+'], [], true),
+      [['bloodType == B+', `bloodType in O-,O+,B- & ${WHOLE}`]],
+    ],
+    ['compatible mode for O-: no other group', sel(['O-'], [], true), [['bloodType == O-']]],
     [
       'compatible mode needs exactly one group',
       sel(['A+', 'B+'], [], true),
-      [{ bloodTypes: ['A+', 'B+'] }],
+      [['bloodType in A+,B+']],
     ],
     [
-      '8 groups × 10 districts = 80 terms: split into chunks of 3',
+      '8 groups × 10 districts = 80 disjunctions: chunks of 3',
       sel(ALL, CITIES),
-      [
-        ...[0, 3, 6, 9].map((i) => ({
-          bloodTypes: ALL,
-          place: byDistrict(CITIES.slice(i, i + 3)),
-        })),
-        ...[0, 3, 6, 9].map((i) => ({
-          bloodTypes: ALL,
-          place: byCandidates(CITIES.slice(i, i + 3)),
-        })),
-      ],
+      [inDistricts, byCandidates].flatMap((term) =>
+        [0, 3, 6, 9].map((i) => [
+          `bloodType in ${ALL.join(',')} & ${term(CITIES.slice(i, i + 3))}`,
+        ]),
+      ),
     ],
     [
-      '31 districts alone: 30 and 1, never cut short',
+      '31 districts alone: 30 and 1',
       sel([], many),
       [
-        { place: byDistrict(many.slice(0, 30)) },
-        { place: byDistrict(many.slice(30)) },
-        { place: byCandidates(many.slice(0, 30)) },
-        { place: byCandidates(many.slice(30)) },
+        [inDistricts(many.slice(0, 30))],
+        [inDistricts(many.slice(30))],
+        [byCandidates(many.slice(0, 30))],
+        [byCandidates(many.slice(30))],
       ],
+    ],
+    [
+      'A+ compatible counts 1 + 3 × 2 = 7 a district: five districts are four and one',
+      sel(['A+'], CITIES.slice(0, 5), true),
+      [inDistricts, byCandidates].flatMap((term) =>
+        [CITIES.slice(0, 4), CITIES.slice(4, 5)].map((c) => [
+          `bloodType == A+ & ${term(c)}`,
+          `bloodType in O-,O+,A- & ${WHOLE} & ${term(c)}`,
+        ]),
+      ),
+    ],
+    [
+      'AB+ compatible counts 1 + 7 × 2 = 15 a district: four districts are two queries of two',
+      sel(['AB+'], CITIES.slice(0, 4), true),
+      [inDistricts, byCandidates].flatMap((term) =>
+        [CITIES.slice(0, 2), CITIES.slice(2, 4)].map((c) => [
+          `bloodType == AB+ & ${term(c)}`,
+          `bloodType in ${OTHERS_OF_AB} & ${WHOLE} & ${term(c)}`,
+        ]),
+      ),
     ],
   ])('%s', (_label, selection, expected) => {
     const plans = planQueries(selection);
-    const normal = (p: QueryFilters) => ({
-      ...p,
-      ...(p.bloodTypes ? { bloodTypes: [...p.bloodTypes].sort() } : {}),
-    });
-    expect(plans.map(normal)).toEqual(expected.map(normal));
-    for (const p of plans) {
-      expect(
-        (p.bloodTypes?.length ?? 1) *
-          (p.donationTypes?.length ?? 1) *
-          (p.place?.values.length ?? 1),
-      ).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
+    expect(plans.map(show)).toEqual(expected);
+    for (const plan of plans) {
+      expect(planWeight(plan)).toBeLessThanOrEqual(MAX_DISJUNCTIONS);
+      // The access rules list profiles only for a query that proves it in every alternative.
+      for (const clause of plan)
+        expect(clause[0]).toEqual({ field: 'isDonor', op: '==', value: true });
     }
   });
 });
@@ -218,18 +245,28 @@ describe('paging against the database', () => {
     return out;
   }
 
-  async function everyPage(selection: SearchSelection, ownUid: string | null) {
+  async function everyPage(selection: SearchSelection, ownUid: string | null, reload = false) {
     const pages: string[][] = [];
     let reads = 0;
-    const pager = donorPager(selection, ownUid, { pageSize: 7, observe: (n) => (reads += n) });
+    const pager = donorPager(selection, ownUid, {
+      pageSize: 7,
+      observe: (n) => (reads += n),
+      reload,
+    });
     while (!pager.done) pages.push((await pager.next()).map((d) => d.uid));
     return { pages, reads };
   }
 
   test.each<[string, SearchSelection]>([
     ['nothing selected', sel([])],
-    ['AB+ compatible in ten cities: 80 terms, four queries merged', sel(['AB+'], CITIES, true)],
-    ['A+ compatible in four cities', sel(['A+'], CITIES.slice(0, 4), true)],
+    [
+      'AB+ compatible in ten districts: 150 disjunctions, ten queries merged',
+      sel(['AB+'], CITIES, true),
+    ],
+    [
+      'A+ compatible in four districts: one query of 28, and the older profiles',
+      sel(['A+'], CITIES.slice(0, 4), true),
+    ],
     ['one group, two districts', sel(['O-'], [CITIES[0], CITIES[7]])],
     ['the department of Lima, whole', sel([], ['15'])],
   ])(
@@ -256,12 +293,18 @@ describe('paging against the database', () => {
         .reverse();
       const rest = matching.filter((d) => !d.featured).map((d) => d.id);
 
-      const { pages } = await everyPage(selection, me.uid);
-      expect(pages.flat()).toEqual([...featured, ...rest]);
-      expect(pages.flat()).not.toContain(me.uid);
-      expect(
-        pages.slice(0, -1).every((p, i) => p.length === (i === 0 ? 7 + featured.length : 7)),
-      ).toBe(true);
+      // Read with queries of its own, and as a filter changed after a load with no filter, which
+      // takes its featured donors from that load: the same list.
+      const own = await everyPage(selection, me.uid, true);
+      await everyPage(sel([]), me.uid, true);
+      const changed = await everyPage(selection, me.uid);
+      for (const { pages } of [own, changed]) {
+        expect(pages.flat()).toEqual([...featured, ...rest]);
+        expect(pages.flat()).not.toContain(me.uid);
+        expect(
+          pages.slice(0, -1).every((p, i) => p.length === (i === 0 ? 7 + featured.length : 7)),
+        ).toBe(true);
+      }
     },
   );
 
@@ -287,18 +330,50 @@ describe('paging against the database', () => {
     expect(featured).toBe(all.filter((id) => donors.find((d) => d.id === id)?.featured).length - 1);
   });
 
-  test('the first screen is one round trip: the featured query and one page query', async () => {
+  test('the first screen is one query a plan beside the featured one; a filter changed after it is the page query alone', async () => {
     await seedDonors();
     const me = await createUser();
     await signInAs(me);
-    for (const selection of [sel([]), sel(['A+'], [], true)]) {
-      let reads = 0;
-      const pager = donorPager(selection, me.uid, { pageSize: 7, observe: () => (reads += 1) });
-      const first = await pager.next();
-      expect(first.length).toBeGreaterThanOrEqual(7);
-      // Two queries per plan (the compatible mode has two plans), none of them a top-up.
-      expect(reads).toBe(2 * planQueries(selection).length);
+    const first = async (selection: SearchSelection, reload = false) => {
+      const reads: number[] = [];
+      const pager = donorPager(selection, me.uid, {
+        pageSize: 7,
+        observe: (n) => reads.push(n),
+        reload,
+      });
+      expect((await pager.next()).length).toBeGreaterThan(0);
+      return reads;
+    };
+    expect(await first(sel([]), true)).toHaveLength(2);
+    // No read beyond the page and its read ahead (7 + 10), and no featured query.
+    for (const selection of [sel(['A+'], [], true), sel(['O-'], [CITIES[0], CITIES[7]]), sel([])]) {
+      const reads = await first(selection);
+      // One page query a plan: a place adds the older profiles' query beside the districts'.
+      expect(reads).toHaveLength(planQueries(selection).length);
+      for (const n of reads) expect(n).toBeLessThanOrEqual(17);
     }
+    // A load reads the featured donors again.
+    expect(await first(sel(['A+'], [], true), true)).toHaveLength(2);
+  });
+
+  test('a load whose featured answer may be cut at the limit leaves the filter changes their own featured query', async () => {
+    await Promise.all(
+      Array.from({ length: FEATURED_LIMIT }, (_, i) =>
+        seed.set(`users/f-${String(i).padStart(2, '0')}`, {
+          name: `f${i}`,
+          isDonor: true,
+          bloodType: i === 0 ? 'AB-' : 'O+',
+          destacadoHasta: new Date(Date.now() + HOUR * (1 + i)),
+        }),
+      ),
+    );
+    const me = await createUser();
+    await signInAs(me);
+    await donorPager(sel([]), me.uid, { reload: true }).next();
+    let reads = 0;
+    const pager = donorPager(sel(['AB-']), me.uid, { observe: () => (reads += 1) });
+    expect((await pager.next()).map((d) => d.uid)).toEqual(['f-00']);
+    expect(reads).toBe(2);
   });
 
   test('Firestore refuses the unsplit query, which is why it is split', async () => {
@@ -470,6 +545,40 @@ describe('the paged list', () => {
     await act(async () => calls[2].reject(new Error('offline')));
     expect(result.current.items).toEqual(['a', 'b']);
     expect(result.current.error).toBeTruthy();
+  });
+
+  test('a read with no answer says so in time and keeps the list; its late answer still shows', async () => {
+    const wait = NO_ANSWER.ms;
+    NO_ANSWER.ms = 150;
+    try {
+      const calls: Deferred[] = [];
+      const { result, rerender } = await renderHook(
+        ({ k }: { k: string }) => usePagedList(k, () => fakePager(calls), 'test'),
+        { initialProps: { k: 'k' } },
+      );
+      await act(async () => calls[0].resolve(['a']));
+      await act(async () => result.current.refresh());
+      expect(result.current.unanswered).toBe(false);
+      await waitFor(() => expect(result.current.unanswered).toBe(true));
+      expect(result.current.items).toEqual(['a']);
+      // Asked again, the list stays while the new read is on its way.
+      await act(async () => result.current.retry());
+      expect(calls).toHaveLength(3);
+      expect(result.current).toMatchObject({ items: ['a'], unanswered: false, refreshing: true });
+      await act(async () => calls[2].resolve(['b']));
+      expect(result.current).toMatchObject({ items: ['b'], unanswered: false, error: null });
+
+      // A first page with nothing to keep: no longer loading once unanswered, and its answer,
+      // late, is shown.
+      await rerender({ k: 'k2' });
+      expect(result.current.loading).toBe(true);
+      await waitFor(() => expect(result.current.unanswered).toBe(true));
+      expect(result.current).toMatchObject({ items: [], loading: false });
+      await act(async () => calls[3].resolve(['c']));
+      expect(result.current).toMatchObject({ items: ['c'], unanswered: false });
+    } finally {
+      NO_ANSWER.ms = wait;
+    }
   });
 });
 
