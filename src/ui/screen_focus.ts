@@ -1,0 +1,83 @@
+// Where the focus goes when a page opens and when it closes. A browser leaves the focus on the
+// page's body once the control that opened a page is hidden beneath it, and on the phone the
+// stack only hides the pages beneath from TalkBack (react-native-screens' ScreenStack sets them
+// to no-hide-descendants) without moving TalkBack's focus anywhere: either way a keyboard or
+// screen-reader user would start the new page from nowhere. So each page's title takes the
+// focus when the page opens (or, in a browser, the field where typing is the point), and going
+// back hands it to the control that opened the page.
+import { useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+// The push's animation: focus sent before it has settled lands on a view that is still moving.
+const PHONE_ARRIVAL_DELAY_MS = 400;
+
+let lastFocused: HTMLElement | null = null;
+let watching = false;
+
+/** The control that had the focus last, kept while it is hidden beneath the new page. */
+function watchFocus() {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (e.target instanceof HTMLElement) lastFocused = e.target;
+    },
+    true,
+  );
+}
+
+const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
+
+type Focusable = { focus: () => void };
+
+/**
+ * Moves the focus to `title` (a heading) when the page that holds it opens, and back to the
+ * opener when it closes. `field`, in a browser, takes it instead of the title: the one field
+ * the page is for. On the phone the title keeps it, since focusing a field there opens the
+ * keyboard over the page before the person has heard where they are.
+ */
+export function useArrivalFocus(
+  title: RefObject<unknown>,
+  { field, enabled = true }: { field?: RefObject<Focusable | null>; enabled?: boolean } = {},
+): void {
+  useEffect(() => {
+    if (!enabled) return;
+    if (Platform.OS !== 'web') {
+      const timer = setTimeout(() => {
+        const view = title.current as Parameters<
+          typeof AccessibilityInfo.sendAccessibilityEvent
+        >[0];
+        if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+      }, PHONE_ARRIVAL_DELAY_MS);
+      return () => clearTimeout(timer);
+    }
+    watchFocus();
+    const opener = lastFocused;
+    // After the frame in which the page is drawn and the one beneath hidden.
+    const frame = requestAnimationFrame(() => {
+      const heading = title.current as HTMLElement | null;
+      // A dialog or sheet opened over the page meanwhile keeps the focus.
+      if (heading?.closest('[inert]')) return;
+      if (field?.current) {
+        field.current.focus();
+        return;
+      }
+      if (!heading?.isConnected) return;
+      // Focusable by the page, not a stop of the Tab key.
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      // Once the page beneath is shown again; a focus the person moved meanwhile stays.
+      setTimeout(() => {
+        const now = document.activeElement;
+        const lost = !now || now === document.body || !(now as HTMLElement).isConnected;
+        if (lost && opener && shown(opener)) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+    // Once per page: the refs are the page's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled]);
+}
