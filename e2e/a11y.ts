@@ -231,14 +231,43 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
     const over = (a: Line, b: Line) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    /**
+     * Whether the upper of the two texts, where they meet, is drawn on a painted layer of its
+     * own that hides the other (a sticky title over the rows scrolled beneath it): then only one
+     * of them is seen there.
+     */
+    const covered = (a: HTMLElement, b: HTMLElement, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      const upper = hit && a.contains(hit) ? a : hit && b.contains(hit) ? b : null;
+      if (!upper) return false;
+      const lower = upper === a ? b : a;
+      for (let n: HTMLElement | null = upper; n && !n.contains(lower); n = n.parentElement) {
+        const bg =
+          getComputedStyle(n)
+            .backgroundColor.match(/[\d.]+/g)
+            ?.map(Number) ?? [];
+        const opaque = bg.length >= 3 && (bg.length === 3 || bg[3] >= 1);
+        const box = n.getBoundingClientRect();
+        if (opaque && box.left <= x && box.right >= x && box.top <= y && box.bottom >= y) {
+          return true;
+        }
+      }
+      return false;
+    };
     const found: string[] = [];
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const [a, b] = [texts[i], texts[j]];
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        if (a.lines.some((la) => b.lines.some((lb) => over(la, lb)))) {
-          found.push(`"${a.text.slice(0, 40)}" / "${b.text.slice(0, 40)}"`);
-        }
+        const meets = a.lines.some((la) =>
+          b.lines.some((lb) => {
+            if (!over(la, lb)) return false;
+            const x = (Math.max(la.left, lb.left) + Math.min(la.right, lb.right)) / 2;
+            const y = (Math.max(la.top, lb.top) + Math.min(la.bottom, lb.bottom)) / 2;
+            return !covered(a.el, b.el, x, y);
+          }),
+        );
+        if (meets) found.push(`"${a.text.slice(0, 40)}" / "${b.text.slice(0, 40)}"`);
       }
     }
     return found;

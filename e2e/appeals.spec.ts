@@ -100,6 +100,7 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
     'Llamado cerrado: ya se consiguieron donantes.',
   );
   await expect(rosaPage.getByTestId('appeal-close')).toHaveCount(0);
+  await expectAccessible(rosaPage, 'the closed appeal');
   await diegoPage.getByTestId('chat-back').click();
   await expect(diegoPage.getByTestId('messages-screen')).toBeVisible();
   await expect(diegoPage.getByTestId(`reached-appeal-${sent!.id}`)).toHaveCount(0);

@@ -18,9 +18,9 @@ export const test = base.extend<{ pageErrors: void; textScale: number }>({
    * the app follows it as the phone follows its font scale. `test.use({ textScale: 2 })`.
    */
   textScale: [1, { option: true }],
-  page: async ({ page, textScale }, use) => {
+  page: async ({ page, textScale }, runTest) => {
     if (textScale !== 1) await setTextScale(page, textScale);
-    await use(page);
+    await runTest(page);
   },
   pageErrors: [
     async ({ context, browser }, runTest) => {

@@ -83,6 +83,9 @@ function DistrictPickerSheet({ onClose }: { onClose: (district?: string) => void
           keyboardDismissMode="on-drag"
           renderItem={({ item }: { item: DistrictRow }) => (
             <List.Item
+              // Long names ("José Luis Bustamante y Rivero") wrap instead of ending in "…".
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               title={item.district}
               description={`${item.province}, ${item.department}`}
               left={(props) => <List.Icon {...props} icon="map-marker" color={COLORS.unselected} />}

@@ -387,7 +387,8 @@ export function RegistrationScreen() {
           />
           <TextButton
             role="link"
-            color={BLUE}
+            // The page's blue tint takes the plain blue under 4.5:1.
+            color={PALETTE.infoDark}
             onPress={() => navigation.navigate('Legal')}
             style={styles.termsLink}
             testID="terms-link"

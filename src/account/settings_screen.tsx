@@ -213,7 +213,7 @@ export function SettingsScreen() {
   };
 
   // Its title bar has no title: the page's own heading takes the focus when it opens.
-  const heading = useRef(null);
+  const heading = useRef<View>(null);
   useArrivalFocus(heading);
 
   return (
@@ -222,14 +222,11 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Icon source="cog" size={56} color={COLORS.primary} />
-          <Text
-            ref={heading}
-            variant="headlineSmall"
-            style={styles.heading}
-            accessibilityRole="header"
-          >
-            Configuración
-          </Text>
+          <View ref={heading} accessible accessibilityRole="header">
+            <Text variant="headlineSmall" style={styles.heading}>
+              Configuración
+            </Text>
+          </View>
           <Text style={styles.muted}>Gestiona tu cuenta y preferencias.</Text>
         </View>
 

@@ -124,6 +124,9 @@ function RequesterView({ appeal }: { appeal: AppealDoc }) {
       ) : (
         answers.data.map((a) => (
           <List.Item
+            // A long name wraps instead of ending in "…".
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             key={a.donorUid}
             title={a.donorName}
             description={a.bloodType ? `Puede donar · ${a.bloodType}` : 'Puede donar'}

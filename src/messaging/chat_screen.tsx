@@ -1,7 +1,7 @@
 // The private conversation of two people that an accepted request opened: live messages, sending
 // through the phone's outbox, read receipts, and the closing of the chat for writing once its five
 // days have passed.
-import { useEffect, useMemo, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -118,7 +118,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const [text, setText] = useState('');
   const receipts = useRef<ReadReceipts | null>(null);
   // Writing is what the chat is for: in a browser the message field takes the focus on opening.
-  const titleRef = useRef<ComponentRef<typeof Text>>(null);
+  const titleRef = useRef<View>(null);
   // Paper's field gives its ref the input's own handle (focus, blur, clear).
   const inputRef = useRef<{ focus: () => void }>(null);
   useArrivalFocus(titleRef, { field: inputRef });
@@ -196,8 +196,9 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const titleBar = (
     <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
       <BackButton color={COLORS.onPrimary} testID="chat-back" />
-      <View style={styles.titleBox}>
-        <Text ref={titleRef} style={styles.title} accessibilityRole="header" testID="chat-title">
+      {/* The person's name and role, read as one heading. */}
+      <View ref={titleRef} style={styles.titleBox} accessible accessibilityRole="header">
+        <Text style={styles.title} testID="chat-title">
           {otherUserName}
         </Text>
         <Text style={styles.subtitle}>Donante</Text>

@@ -62,6 +62,9 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
     const toggle = () => setSelectedDistricts((s) => toggleDistrict(s, item.district));
     return (
       <List.Item
+        // Long names ("José Luis Bustamante y Rivero") wrap instead of ending in "…".
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title={item.district}
         description={`${item.province}, ${item.department}`}
         onPress={toggle}

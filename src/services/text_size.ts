@@ -3,8 +3,8 @@
 // who asked their browser for larger text would get none. Here the browser's default font size
 // (16 pixels unless the person changed it) becomes the font scale: texts that scale on the phone
 // (every one but those with `allowFontScaling={false}`, the icons) grow by it, in size and line
-// height, and `useWindowDimensions().fontScale` reports it, so the layouts that stack or grow at
-// large text do so here too.
+// height, up to their `maxFontSizeMultiplier`; and `useWindowDimensions().fontScale` reports it,
+// so the layouts that stack or grow at large text do so here too.
 import { useContext, type ComponentType, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text, TextInput, type ScaledSize } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
@@ -13,7 +13,11 @@ const BROWSER_DEFAULT_PX = 16;
 /** React Native Web's own size for a text that gives none. */
 const DEFAULT_TEXT_PX = 14;
 
-type Styled = { style?: unknown; allowFontScaling?: boolean };
+type Styled = {
+  style?: unknown;
+  allowFontScaling?: boolean;
+  maxFontSizeMultiplier?: number | null;
+};
 type Render = (props: Styled, ref: unknown) => ReactNode;
 
 function browserScale(): number {
@@ -47,7 +51,10 @@ function scaleTextOf(component: ComponentType, scale: number, defaultPx?: number
   target.render = function ScaledText(props, ref) {
     const nested = useContext(TextAncestorContext);
     if (props.allowFontScaling === false) return render(props, ref);
-    const style = scaledStyle(props.style, scale, nested ? undefined : defaultPx);
+    // As on the phone: a cap of 1 or more limits the growth, none (or 0) leaves it whole.
+    const cap = props.maxFontSizeMultiplier;
+    const own = cap && cap >= 1 ? Math.min(scale, cap) : scale;
+    const style = scaledStyle(props.style, own, nested ? undefined : defaultPx);
     return render({ ...props, style }, ref);
   };
 }

@@ -7,6 +7,10 @@ import { StyleSheet, Text } from 'react-native';
 import { useArrivalFocus } from './screen_focus';
 import { TYPE } from './tokens';
 
+// The title bar keeps its height: two lines of a title fit it up to this text size, beyond which
+// they would spill over the page beneath.
+const TITLE_MAX_SCALE = 1.3;
+
 export function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
   const ref = useRef<Text>(null);
   // A page without a title (the settings) says what it is itself, and takes the focus there.
@@ -16,6 +20,7 @@ export function HeaderTitle({ children, tintColor }: { children: string; tintCol
       ref={ref}
       accessibilityRole="header"
       numberOfLines={2}
+      maxFontSizeMultiplier={TITLE_MAX_SCALE}
       style={[styles.title, tintColor ? { color: tintColor } : null]}
     >
       {children}

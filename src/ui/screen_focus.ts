@@ -56,7 +56,7 @@ export function useArrivalFocus(
     const opener = lastFocused;
     // After the frame in which the page is drawn and the one beneath hidden.
     const frame = requestAnimationFrame(() => {
-      const heading = title.current as HTMLElement | null;
+      const heading = title.current instanceof HTMLElement ? title.current : null;
       // A dialog or sheet opened over the page meanwhile keeps the focus.
       if (heading?.closest('[inert]')) return;
       if (field?.current) {
