@@ -163,8 +163,9 @@ export async function cutTexts(page: Page): Promise<string[]> {
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         const value = node.nodeValue ?? '';
-        // A hyphen is a place where a line may end, as a space is.
-        for (const word of value.matchAll(/[^\s\-‐]+/gu)) {
+        // A hyphen is a place where a line may end, as a space is, and so is a zero-width
+        // space (put after an address's "@" and dots).
+        for (const word of value.matchAll(/[^\s\-‐\u200B]+/gu)) {
           if (word[0].length < 2) continue;
           const range = document.createRange();
           range.setStart(node, word.index);
@@ -276,6 +277,8 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
 
 /** Nothing cut and nothing drawn over something else: what large text and zoom must keep. */
 export async function expectReadable(page: Page, where: string): Promise<void> {
+  // Measured in the fonts a person sees, not in the fallback drawn while the title's loads.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   expect(await cutTexts(page), `${where}: cut texts`).toEqual([]);
   expect(await overlappingTexts(page), `${where}: texts over texts`).toEqual([]);
 }

@@ -4,7 +4,7 @@
 // 412 × 915, at the usual text size and at twice it.
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectArrivedAt } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill } from './support';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -47,6 +47,7 @@ for (const textScale of [1, 2]) {
       await expectAccessible(page, 'login');
       await page.getByTestId('open-registration').click();
       await expect(page.getByTestId('registration-screen')).toBeVisible();
+      await expectArrivedAt(page, 'Registro');
       await untilStill(page);
       await expectAccessible(page, 'registration');
 
@@ -56,6 +57,9 @@ for (const textScale of [1, 2]) {
       await expectAccessible(page, 'district picker');
       // Each row is a button named by its district and where it lies.
       await expect(page.getByTestId('district-row').first()).toHaveRole('button');
+      // (Found by its name, so that the list, which draws only the rows near the screen, has it
+      // drawn at any text size.)
+      await page.getByTestId('district-search').fill('Miraflores');
       await expect(
         page.getByRole('button', { name: 'Miraflores, Lima, Lima', exact: true }),
       ).toBeVisible();
@@ -76,9 +80,12 @@ for (const textScale of [1, 2]) {
 
       await page.getByTestId('filter-city').click();
       await expect(page.getByTestId('location-search')).toBeVisible();
+      await expectArrivedAt(page, 'Seleccionar Ubicaciones');
       await untilStill(page);
       await expectAccessible(page, 'city page');
+      // Back: the focus is on the control that opened the page again.
       await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
+      await expect(page.getByTestId('filter-city')).toBeFocused();
 
       const contact = page.getByTestId(`contact-${donor.uid}`);
       await contact.click();
@@ -137,8 +144,11 @@ for (const textScale of [1, 2]) {
       await expect(page.getByRole('tab', { name: 'Buscar', selected: false })).toBeVisible();
       const row = page.locator('[data-testid^="chat-row-"]');
       await expect(row).toHaveCount(1);
-      // The row reads as the person's name first, not the avatar's initial.
-      await expect(row).toHaveAccessibleName(/^Ana Verifica/);
+      // The row reads as one sentence, the person's name first (not the avatar's initial), and
+      // its parts apart: "Ana Verifica, expira en 4 días, sin leer, Hola, ¿puedes mañana?, 10:24".
+      await expect(row).toHaveAccessibleName(
+        /^Ana Verifica, expira en 4 días, sin leer, Hola, ¿puedes mañana\?, \d\d:\d\d$/,
+      );
       await expect(page.getByText('Aceptar', { exact: true })).toBeVisible();
       // So does the request's card: its avatar's initial is only a picture.
       await expect(page.getByTestId(`request-${requestId}`)).toMatchAriaSnapshot(`
@@ -148,6 +158,8 @@ for (const textScale of [1, 2]) {
       `);
       await expectAccessible(page, 'messages');
       await row.click();
+      // Writing is what the chat is for: its field has the focus.
+      await expectArrivedAt(page, page.getByTestId('chat-input'));
       await expect(
         page.getByTestId('chat-screen').getByText('Hola, ¿puedes mañana?'),
       ).toBeVisible();
@@ -180,6 +192,7 @@ for (const textScale of [1, 2]) {
 
       await page.getByTestId('open-blood-test').click();
       await expect(page.getByTestId('questionnaire')).toBeVisible();
+      await expectArrivedAt(page, 'Test de Elegibilidad');
       await expectAccessible(page, 'questionnaire');
       for (let i = 1; i <= 7; i++) {
         const answer = page.getByTestId(`answer-${i}-${i <= 3 ? 'si' : 'no'}`);
@@ -194,6 +207,7 @@ for (const textScale of [1, 2]) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('verdict-dialog')).toHaveCount(0);
       await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
+      await expect(page.getByTestId('open-blood-test')).toBeFocused();
 
       await page.getByTestId('tab-apoya').click();
       await expect(page.getByTestId('support-screen')).toBeVisible();
@@ -239,6 +253,7 @@ for (const textScale of [1, 2]) {
       await signIn(page, searcher);
       await page.getByTestId('open-settings').click();
       await expect(page.getByTestId('settings-screen')).toBeVisible();
+      await expectArrivedAt(page, 'Configuración');
       await untilStill(page);
       await expectAccessible(page, 'settings');
 
@@ -261,14 +276,18 @@ for (const textScale of [1, 2]) {
         ['Acerca de', 'about'],
         ['Contáctanos', 'contact'],
       ]) {
-        await page.getByLabel(new RegExp(`^${label},`)).click();
+        const opener = page.getByLabel(new RegExp(`^${label},`));
+        await opener.click();
+        await expectArrivedAt(page, label);
         await untilStill(page);
         await expectAccessible(page, where);
         await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
+        await expect(opener).toBeFocused();
       }
 
       await page.getByLabel(/^Perfil,/).click();
       await expect(page.getByTestId('profile-screen')).toBeVisible();
+      await expectArrivedAt(page, 'Perfil de Usuario');
       await expect(page.getByText('Aceptada', { exact: true })).toBeVisible();
       await untilStill(page);
       await expectAccessible(page, 'profile');

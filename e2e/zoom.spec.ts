@@ -86,10 +86,33 @@ for (const mode of MODES) {
   test.describe(mode.name, () => {
     test.use(mode.use);
 
-    test('login', async ({ page }) => {
+    test('login', async ({ page, browser, textScale }) => {
       await page.goto('/');
       await expect(page.getByTestId('login-button')).toBeVisible();
       await expectReadable(page, mode.name);
+      if (textScale === 1) return;
+      // The text is that much larger indeed (and the icons, which the phone does not scale,
+      // are not), as at the usual size in another window.
+      const sizes = async (p: Page) => {
+        await expect(p.getByTestId('login-button')).toBeVisible();
+        return p.evaluate(() => {
+          const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')];
+          const px = (el?: HTMLElement) => (el ? parseFloat(getComputedStyle(el).fontSize) : 0);
+          return [
+            px(texts.find((el) => el.textContent === 'Forgot Password?')),
+            // An icon's glyph, a private-use character.
+            px(
+              texts.find((el) =>
+                /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(el.textContent ?? ''),
+              ),
+            ),
+          ];
+        });
+      };
+      const usual = await (await browser.newContext()).newPage();
+      await usual.goto('/');
+      const [text, icon] = await sizes(usual);
+      expect(await sizes(page)).toEqual([text * textScale, icon]);
     });
 
     test('search: the filters and then the donors, all readable', async ({ page }) => {

@@ -139,7 +139,9 @@ function RequesterView({ appeal }: { appeal: AppealDoc }) {
                 otherUserName: a.donorName,
               })
             }
-            accessibilityLabel={`Abrir chat con ${a.donorName}`}
+            role="button"
+            // What it shows, then what it does: "Diego Donante, Puede donar · O-, abrir chat".
+            accessibilityLabel={`${a.donorName}, ${a.bloodType ? `Puede donar · ${a.bloodType}` : 'Puede donar'}, abrir chat`}
             testID={`appeal-answer-${a.donorUid}`}
           />
         ))

@@ -16,6 +16,7 @@ import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
+import { useNarrow } from '../ui/narrow';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { ActivityIndicator } from '../ui/activity_indicator';
@@ -61,6 +62,15 @@ function ThanksDialog({ listed, onClose }: { listed: boolean; onClose: () => voi
   );
 }
 
+/**
+ * An e-mail address that may end a line after its "@" and its dots (as an address is broken by
+ * hand): at large text or zoom it wraps instead of losing its end to the ellipsis. Zero-width
+ * spaces are break opportunities that neither show nor are read out; copying uses the address.
+ */
+function breakableAddress(address: string): string {
+  return address.replace(/([@.])/g, '$1\u200B');
+}
+
 function _DonationTile({
   label,
   address,
@@ -70,12 +80,18 @@ function _DonationTile({
   address: string;
   onCopy: () => void;
 }) {
+  const narrow = useNarrow();
   return (
     <View style={styles.donationTile}>
       <View style={styles.flex}>
         <Text style={styles.bold}>{label}</Text>
-        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID="paypal-email">
-          {address}
+        <Text
+          style={styles.address}
+          numberOfLines={narrow ? undefined : 1}
+          ellipsizeMode="tail"
+          testID="paypal-email"
+        >
+          {narrow ? breakableAddress(address) : address}
         </Text>
       </View>
       <IconButton
@@ -108,7 +124,7 @@ function _SupportOptionTile({
   return (
     <View style={styles.optionTile}>
       <Icon source={icon} size={28} color={COLORS.primary} />
-      <View style={[styles.flex, styles.optionText]}>
+      <View style={[styles.optionGrow, styles.optionText]}>
         <Text style={styles.bold}>{title}</Text>
         <Text style={styles.small}>{subtitle}</Text>
       </View>
@@ -366,7 +382,12 @@ export function SupportCreatorsScreen() {
   return (
     <View style={styles.root} testID="support-screen">
       <Appbar style={styles.appbar}>
-        <Appbar.Content title="Apoya a los Creadores" color={COLORS.primary} />
+        {/* Paper keeps the bar's title on one line: it grows only as far as it still fits. */}
+        <Appbar.Content
+          title="Apoya a los Creadores"
+          color={COLORS.primary}
+          titleMaxFontSizeMultiplier={1.3}
+        />
       </Appbar>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>Apoya a los Creadores</Text>
@@ -426,7 +447,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   donationTile: { flexDirection: 'row', alignItems: 'center' },
   address: { color: PALETTE.textMuted, marginTop: 2 },
-  optionTile: { flexDirection: 'row', alignItems: 'center' },
+  // At large text the button goes under the texts rather than squeezing them a word a line.
+  optionTile: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 8 },
+  optionGrow: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   optionText: { marginHorizontal: 12 },
   boostTile: {
     flexDirection: 'row',

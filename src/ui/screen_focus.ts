@@ -12,12 +12,11 @@ import { AccessibilityInfo, Platform } from 'react-native';
 const PHONE_ARRIVAL_DELAY_MS = 400;
 
 let lastFocused: HTMLElement | null = null;
-let watching = false;
 
-/** The control that had the focus last, kept while it is hidden beneath the new page. */
-function watchFocus() {
-  if (watching || typeof document === 'undefined') return;
-  watching = true;
+// The control that had the focus last, kept while it is hidden beneath the new page (which
+// takes it from the document's focus). Watched from the start, so that the first page opened
+// knows its opener too.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
     (e) => {
@@ -52,7 +51,6 @@ export function useArrivalFocus(
       }, PHONE_ARRIVAL_DELAY_MS);
       return () => clearTimeout(timer);
     }
-    watchFocus();
     const opener = lastFocused;
     // After the frame in which the page is drawn and the one beneath hidden.
     const frame = requestAnimationFrame(() => {
