@@ -108,7 +108,7 @@ async function expectAxeClean(page: Page, where: string): Promise<void> {
  * ("Mensaje" over "s"): each as its text. Only what is laid out and visible counts; a text
  * field's own value may scroll inside it, and so may a text inside a scrolling view.
  */
-export async function cutTexts(page: Page): Promise<string[]> {
+async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
@@ -185,15 +185,23 @@ export async function cutTexts(page: Page): Promise<string[]> {
  * the screen on purpose for a few seconds (a snack message, a heads-up push card: live
  * regions) and what an open dialog covers (the inert screen behind it) are left out.
  */
-export async function overlappingTexts(page: Page): Promise<string[]> {
+async function overlappingTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     type Line = { left: number; right: number; top: number; bottom: number };
     const visibleLines = (el: HTMLElement): Line[] => {
       const range = document.createRange();
       range.selectNodeContents(el);
+      // Within the text's own box: the space a line ends with hangs past it, drawing nothing
+      // (what does not fit the box is found as cut, above).
+      const own = el.getBoundingClientRect();
       let lines: Line[] = [...range.getClientRects()]
-        .filter((r) => r.width > 0 && r.height > 0)
-        .map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom }));
+        .map((r) => ({
+          left: Math.max(r.left, own.left),
+          right: Math.min(r.right, own.right),
+          top: Math.max(r.top, own.top),
+          bottom: Math.min(r.bottom, own.bottom),
+        }))
+        .filter((r) => r.right > r.left && r.bottom > r.top);
       for (let n = el.parentElement; n && lines.length; n = n.parentElement) {
         const style = getComputedStyle(n);
         const x = style.overflowX !== 'visible';

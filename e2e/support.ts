@@ -47,7 +47,7 @@ export const test = base.extend<{ pageErrors: void; textScale: number }>({
 export { expect };
 
 /** The browser's default text size (16 pixels) times `scale`, for this page from now on. */
-export async function setTextScale(page: Page, scale: number): Promise<void> {
+async function setTextScale(page: Page, scale: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
 }

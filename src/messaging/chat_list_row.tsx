@@ -71,7 +71,7 @@ function spokenExpiry(expiry: ChatExpiry | null): string | null {
  * 4 días, sin leer, Hola, a las 10:24". Its parts drawn side by side would otherwise run into
  * each other ("Jorge Huamán RojasExpira en 4d").
  */
-export function chatRowLabel(row: ChatRowInfo, name: string, now: Date): string {
+function chatRowLabel(row: ChatRowInfo, name: string, now: Date): string {
   return [
     name,
     spokenExpiry(row.expiry),

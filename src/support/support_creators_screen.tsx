@@ -71,6 +71,21 @@ function breakableAddress(address: string): string {
   return address.replace(/([@.])/g, '$1\u200B');
 }
 
+/** One line cut with an ellipsis at the usual text size; wrapped at large text or zoom. */
+function DonationAddress({ address }: { address: string }) {
+  const narrow = useNarrow();
+  return (
+    <Text
+      style={styles.address}
+      numberOfLines={narrow ? undefined : 1}
+      ellipsizeMode="tail"
+      testID="paypal-email"
+    >
+      {narrow ? breakableAddress(address) : address}
+    </Text>
+  );
+}
+
 function _DonationTile({
   label,
   address,
@@ -80,19 +95,11 @@ function _DonationTile({
   address: string;
   onCopy: () => void;
 }) {
-  const narrow = useNarrow();
   return (
     <View style={styles.donationTile}>
       <View style={styles.flex}>
         <Text style={styles.bold}>{label}</Text>
-        <Text
-          style={styles.address}
-          numberOfLines={narrow ? undefined : 1}
-          ellipsizeMode="tail"
-          testID="paypal-email"
-        >
-          {narrow ? breakableAddress(address) : address}
-        </Text>
+        <DonationAddress address={address} />
       </View>
       <IconButton
         icon="content-copy"
@@ -430,6 +437,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.primary,
     backgroundColor: PRIMARY_TINT,
     marginBottom: 8,
+    marginLeft: 8,
   },
   badgeText: { fontSize: 11, fontWeight: '600', color: COLORS.primary },
   benefit: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
