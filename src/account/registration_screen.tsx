@@ -29,6 +29,7 @@ import { InlineOptions } from '../ui/inline_options';
 import { SelectField } from '../ui/select_field';
 import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
+import { FieldError } from '../ui/field_error';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
 import { TextButton } from '../ui/text_button';
 import { PALETTE } from '../ui/tokens';
@@ -211,14 +212,9 @@ export function RegistrationScreen() {
         autoComplete={autoComplete}
         maxLength={maxLength}
         placeholder={placeholder}
-        error={!!error}
+        errorText={error || null}
         testID={testID}
       />
-      {error ? (
-        <HelperText type="error" testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
     </View>
   );
 
@@ -234,6 +230,7 @@ export function RegistrationScreen() {
         }}
         expanded={bloodMenuOpen}
         error={!!errors.bloodType}
+        errorId={errors.bloodType ? 'blood-type-error' : undefined}
         icon={bloodMenuOpen ? 'menu-up' : 'menu-down'}
         testID="blood-type-field"
         valueTestID="blood-type-value"
@@ -252,9 +249,7 @@ export function RegistrationScreen() {
         />
       ) : null}
       {errors.bloodType ? (
-        <HelperText type="error" testID="blood-type-error">
-          {errors.bloodType}
-        </HelperText>
+        <FieldError nativeID="blood-type-error">{errors.bloodType}</FieldError>
       ) : null}
     </View>
   );
@@ -267,14 +262,13 @@ export function RegistrationScreen() {
         value={district}
         onPress={() => void _openDistrictPicker().catch(logged('district picker'))}
         error={!!errors.city}
+        errorId={errors.city ? 'district-error' : undefined}
         icon="map-marker"
         testID="district-field"
         valueTestID="district-value"
       />
       {errors.city ? (
-        <HelperText type="error" testID="district-error">
-          {errors.city}
-        </HelperText>
+        <FieldError nativeID="district-error">{errors.city}</FieldError>
       ) : district ? null : (
         <HelperText type="info" style={styles.hint}>
           Toca para buscar tu distrito

@@ -11,7 +11,13 @@ export function FieldError({ nativeID, children }: { nativeID: string; children:
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(children);
   }, [children]);
   return (
-    <HelperText type="error" nativeID={nativeID} role="alert" accessibilityLiveRegion="assertive">
+    <HelperText
+      type="error"
+      nativeID={nativeID}
+      role="alert"
+      accessibilityLiveRegion="assertive"
+      testID={nativeID}
+    >
       {children}
     </HelperText>
   );
