@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { createUser, expect, seed, signIn, test } from './support';
+import { createUser, expect, seed, signIn, test, untilStill } from './support';
 
 // One appeal from the search reaches the compatible donors of the district, and only them; a
 // donor's "Puedo donar" opens the chat on both sides; "Ya conseguí donantes" closes it everywhere.
@@ -100,6 +100,7 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
     'Llamado cerrado: ya se consiguieron donantes.',
   );
   await expect(rosaPage.getByTestId('appeal-close')).toHaveCount(0);
+  await untilStill(rosaPage);
   await expectAccessible(rosaPage, 'the closed appeal');
   await diegoPage.getByTestId('chat-back').click();
   await expect(diegoPage.getByTestId('messages-screen')).toBeVisible();

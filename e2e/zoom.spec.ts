@@ -97,22 +97,19 @@ for (const mode of MODES) {
         await expect(p.getByTestId('login-button')).toBeVisible();
         return p.evaluate(() => {
           const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')];
-          const px = (el?: HTMLElement) => (el ? parseFloat(getComputedStyle(el).fontSize) : 0);
-          return [
-            px(texts.find((el) => el.textContent === 'Forgot Password?')),
-            // An icon's glyph, a private-use character.
-            px(
-              texts.find((el) =>
-                /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(el.textContent ?? ''),
-              ),
-            ),
-          ];
+          const px = (el: HTMLElement) => parseFloat(getComputedStyle(el).fontSize);
+          const glyph = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u;
+          return {
+            text: texts.filter((el) => el.textContent === 'Forgot Password?').map(px),
+            // Icons' glyphs, private-use characters: their sizes, each once.
+            icons: [...new Set(texts.filter((el) => glyph.test(el.textContent ?? '')).map(px))],
+          };
         });
       };
       const usual = await (await browser.newContext()).newPage();
       await usual.goto('/');
-      const [text, icon] = await sizes(usual);
-      expect(await sizes(page)).toEqual([text * textScale, icon]);
+      const { text, icons } = await sizes(usual);
+      expect(await sizes(page)).toEqual({ text: text.map((px) => px * textScale), icons });
     });
 
     test('search: the filters and then the donors, all readable', async ({ page }) => {

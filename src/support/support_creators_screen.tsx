@@ -16,7 +16,7 @@ import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
-import { useNarrow } from '../ui/narrow';
+import { AddressText } from '../ui/address_text';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { ActivityIndicator } from '../ui/activity_indicator';
@@ -62,30 +62,6 @@ function ThanksDialog({ listed, onClose }: { listed: boolean; onClose: () => voi
   );
 }
 
-/**
- * An e-mail address that may end a line after its "@" and its dots (as an address is broken by
- * hand): at large text or zoom it wraps instead of losing its end to the ellipsis. Zero-width
- * spaces are break opportunities that neither show nor are read out; copying uses the address.
- */
-function breakableAddress(address: string): string {
-  return address.replace(/([@.])/g, '$1\u200B');
-}
-
-/** One line cut with an ellipsis at the usual text size; wrapped at large text or zoom. */
-function DonationAddress({ address }: { address: string }) {
-  const narrow = useNarrow();
-  return (
-    <Text
-      style={styles.address}
-      numberOfLines={narrow ? undefined : 1}
-      ellipsizeMode="tail"
-      testID="paypal-email"
-    >
-      {narrow ? breakableAddress(address) : address}
-    </Text>
-  );
-}
-
 function _DonationTile({
   label,
   address,
@@ -99,7 +75,9 @@ function _DonationTile({
     <View style={styles.donationTile}>
       <View style={styles.flex}>
         <Text style={styles.bold}>{label}</Text>
-        <DonationAddress address={address} />
+        <AddressText style={styles.address} testID="paypal-email">
+          {address}
+        </AddressText>
       </View>
       <IconButton
         icon="content-copy"
