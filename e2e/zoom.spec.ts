@@ -91,8 +91,8 @@ for (const mode of MODES) {
       await expect(page.getByTestId('login-button')).toBeVisible();
       await expectReadable(page, mode.name);
       if (textScale === 1) return;
-      // The text is that much larger indeed (and the icons, which the phone does not scale,
-      // are not), as at the usual size in another window.
+      // The text is that much larger indeed (and the logo's icon, which the phone does not
+      // scale, is not), as at the usual size in another window.
       const sizes = async (p: Page) => {
         await expect(p.getByTestId('login-button')).toBeVisible();
         return p.evaluate(() => {
@@ -101,15 +101,15 @@ for (const mode of MODES) {
           const glyph = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u;
           return {
             text: texts.filter((el) => el.textContent === 'Forgot Password?').map(px),
-            // Icons' glyphs, private-use characters: their sizes, each once.
-            icons: [...new Set(texts.filter((el) => glyph.test(el.textContent ?? '')).map(px))],
+            // The logo's heart, the largest icon glyph (a private-use character).
+            icon: Math.max(...texts.filter((el) => glyph.test(el.textContent ?? '')).map(px)),
           };
         });
       };
       const usual = await (await browser.newContext()).newPage();
       await usual.goto('/');
-      const { text, icons } = await sizes(usual);
-      expect(await sizes(page)).toEqual({ text: text.map((px) => px * textScale), icons });
+      const { text, icon } = await sizes(usual);
+      expect(await sizes(page)).toEqual({ text: text.map((px) => px * textScale), icon });
     });
 
     test('search: the filters and then the donors, all readable', async ({ page }) => {

@@ -15,7 +15,7 @@ import { DEEP_RED, GREEN, GREY, helpStyles } from './help_style';
 import { config } from '../services/config';
 import { Button } from '../ui/button';
 import { PALETTE } from '../ui/tokens';
-import { AddressText } from '../ui/address_text';
+import { AddressText, breakableAddress } from '../ui/address_text';
 
 type Go = (page: HelpPage, changes?: Partial<_HelpSheetState>) => void;
 
@@ -44,7 +44,7 @@ export const _buildHome = (go: Go) => (
       'email',
       GREEN,
       'Contactar soporte',
-      config.supportEmail,
+      breakableAddress(config.supportEmail),
       () => go('contact'),
       'help-tile-contact',
     )}

@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 
 import { useNarrow } from './narrow';
 
-function breakable(address: string): string {
+/** The address with its line-break places, for a text that wraps anyway. */
+export function breakableAddress(address: string): string {
   return address.replace(/([@.])/g, '$1\u200B');
 }
 
@@ -18,7 +19,7 @@ export function AddressText({
   const narrow = useNarrow();
   return (
     <Text numberOfLines={narrow ? undefined : 1} ellipsizeMode="tail" {...props}>
-      {narrow ? breakable(children) : children}
+      {narrow ? breakableAddress(children) : children}
     </Text>
   );
 }
