@@ -5,7 +5,7 @@
 // help button covers none of them.
 import type { Page } from '@playwright/test';
 
-import { expectReadable } from './a11y';
+import { expectAccessible, expectReadable } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill, type E2eUser } from './support';
 
 const MODES = [
@@ -187,6 +187,7 @@ for (const mode of MODES) {
       await untilStill(page);
       await expectReadable(page, mode.name);
     });
+    // The appeal pages under every check (axe, targets, contrast too), being the newest.
     test('the appeal pages: the form, its error, and the appeal sent', async ({ page }) => {
       // A district of this test alone, with one donor who can give to the patient.
       const district = `Barranco ${process.pid}-${Date.now()}`;
@@ -210,17 +211,17 @@ for (const mode of MODES) {
       await page.getByTestId('search-send-appeal').click();
       await expect(page.getByTestId('send-appeal-cities')).toContainText(district);
       await untilStill(page);
-      await expectReadable(page, `${mode.name}: appeal form`);
+      await expectAccessible(page, `${mode.name}: appeal form`);
       await page.getByTestId('send-appeal-submit').click();
       await expect(page.getByText('Indica el hospital o banco de sangre.')).toBeVisible();
       await page.getByTestId('send-appeal-hospital').fill('Hospital Nacional');
       await untilStill(page);
-      await expectReadable(page, `${mode.name}: appeal form with suggestions`);
+      await expectAccessible(page, `${mode.name}: appeal form with suggestions`);
       await page.getByTestId('send-appeal-hospital').fill('Hospital Nacional Arzobispo Loayza');
       await page.getByTestId('send-appeal-submit').click();
       await expect(page.getByTestId('appeal-reached')).toHaveText('Llegó a 1 donante');
       await untilStill(page);
-      await expectReadable(page, `${mode.name}: appeal sent`);
+      await expectAccessible(page, `${mode.name}: appeal sent`);
     });
   });
 }
