@@ -1,5 +1,6 @@
 // A row of the chat list: what it shows of a chat (built once for all rows, against one clock),
 // the order of the rows, and the row itself.
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,6 +12,7 @@ import { useCachedName, type NameCache } from '../data/profile';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { useNarrow } from '../ui/narrow';
+import { markOpener } from '../ui/screen_focus';
 
 export type ChatRowInfo = {
   chatId: string;
@@ -101,6 +103,7 @@ export function ChatRow({
   onOpen: (params: AcceptedChat) => void;
 }) {
   const name = useCachedName(names, row.otherUid);
+  const rowRef = useRef<View>(null);
   const label = expiryLabel(row.expiry);
   const expired = row.expiry?.expired ?? false;
   // At large text or zoom the name and message take the whole width, the time and marks below.
@@ -143,10 +146,15 @@ export function ChatRow({
   );
   return (
     <TouchableRipple
+      ref={rowRef}
       testID={`chat-row-${row.chatId}`}
       accessibilityRole="button"
       accessibilityLabel={chatRowLabel(row, name, now)}
-      onPress={() => onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name })}
+      onPress={() => {
+        // Back from the chat, TalkBack is on this row again.
+        markOpener(rowRef);
+        onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name });
+      }}
     >
       <View style={styles.row}>
         <InitialAvatar name={name} size={44} />

@@ -2,19 +2,41 @@
 // (38 when a dialog makes them compact), under the smallest target a finger can be sure of.
 // Paper's label keeps one line whatever the text size and cuts the rest ("Enviar llamado
 // urg…"), so at large text or zoom the same button is drawn here with a label that wraps.
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button as PaperButton, Icon, useTheme } from 'react-native-paper';
 
 import { useNarrow } from './narrow';
+import { markOpener } from './screen_focus';
 import { MIN_TARGET } from './tokens';
 
 type Props = ComponentProps<typeof PaperButton>;
 
-export function Button({ contentStyle, ...props }: Props) {
+export function Button({ contentStyle, touchableRef, onPress, ...props }: Props) {
   const narrow = useNarrow();
-  if (narrow) return <WrappingButton contentStyle={contentStyle} {...props} />;
-  return <PaperButton contentStyle={[styles.content, contentStyle]} {...props} />;
+  // Paper types its ref as never empty, as useOpener does.
+  const own = useRef<View>(null) as RefObject<View>;
+  const ref = touchableRef ?? own;
+  // What it opens gives TalkBack's focus back to it when it closes.
+  const press: Props['onPress'] = onPress
+    ? (e) => {
+        markOpener(ref);
+        onPress(e);
+      }
+    : undefined;
+  if (narrow) {
+    return (
+      <WrappingButton contentStyle={contentStyle} touchableRef={ref} onPress={press} {...props} />
+    );
+  }
+  return (
+    <PaperButton
+      contentStyle={[styles.content, contentStyle]}
+      touchableRef={ref}
+      onPress={press}
+      {...props}
+    />
+  );
 }
 
 /** Paper's look (its colours by mode, radius, icon and type), with a label that wraps. */

@@ -28,6 +28,30 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
 
+// The phone has no "what had the focus": the app's own buttons and rows say, as they are pressed
+// (by a finger or TalkBack's double tap alike), that they may be opening a page. A page that opens
+// soon after takes the last one as its opener.
+const OPENER_FRESH_MS = 2000;
+let pressed: { view: RefObject<unknown>; at: number } | null = null;
+
+/** Called by a control as it is pressed, with the ref of its own native view. */
+export function markOpener(view: RefObject<unknown>): void {
+  if (Platform.OS !== 'web') pressed = { view, at: Date.now() };
+}
+
+function takeOpener(): RefObject<unknown> | null {
+  const last = pressed;
+  pressed = null;
+  return last && Date.now() - last.at <= OPENER_FRESH_MS ? last.view : null;
+}
+
+type Host = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+function focusOnPhone(view: RefObject<unknown> | null): void {
+  const host = view?.current as Host | null | undefined;
+  if (host) AccessibilityInfo.sendAccessibilityEvent(host, 'focus');
+}
+
 type Focusable = { focus: () => void };
 
 /**
@@ -43,13 +67,13 @@ export function useArrivalFocus(
   useEffect(() => {
     if (!enabled) return;
     if (Platform.OS !== 'web') {
-      const timer = setTimeout(() => {
-        const view = title.current as Parameters<
-          typeof AccessibilityInfo.sendAccessibilityEvent
-        >[0];
-        if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-      }, PHONE_ARRIVAL_DELAY_MS);
-      return () => clearTimeout(timer);
+      const opener = takeOpener();
+      let timer = setTimeout(() => focusOnPhone(title), PHONE_ARRIVAL_DELAY_MS);
+      return () => {
+        clearTimeout(timer);
+        // Once the page has slid away; an opener that is gone (its page closed too) is skipped.
+        timer = setTimeout(() => focusOnPhone(opener), PHONE_ARRIVAL_DELAY_MS);
+      };
     }
     const opener = lastFocused;
     // After the frame in which the page is drawn and the one beneath hidden.

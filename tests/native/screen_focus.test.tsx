@@ -1,8 +1,9 @@
 // TalkBack on a page that opens and an error that appears. React Native Screens' stack on Android
 // only hides the pages beneath from TalkBack (ScreenStack.updateA11yForVisibleScreens) and moves
 // its focus nowhere, and TalkBack reads no view that merely appears: the app sends the focus to
-// the new page's title, and announces a form's error, through React Native's own
-// AccessibilityInfo, which hands both to the native accessibility manager.
+// the new page's title and, when the page closes, back to the control that opened it; and it
+// announces a form's error. All through React Native's own AccessibilityInfo, which hands them
+// to the native accessibility manager.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -10,6 +11,7 @@ import { AccessibilityInfo, DeviceEventEmitter, Pressable, Text, View } from 're
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Button } from '../../src/ui/button';
 import { FieldError } from '../../src/ui/field_error';
 import { headerOptions } from '../../src/ui/theme';
 
@@ -21,9 +23,10 @@ const Stack = createNativeStackNavigator<Pages>();
 function Home({ navigation }: { navigation: { navigate: (page: keyof Pages) => void } }) {
   return (
     <View>
-      <Pressable role="button" onPress={() => navigation.navigate('Legal')}>
-        <Text>Legal</Text>
-      </Pressable>
+      {/* The app's own button, which says it opened the page. */}
+      <Button onPress={() => navigation.navigate('Legal')} testID="open-legal">
+        Legal
+      </Button>
       <Pressable role="button" onPress={() => navigation.navigate('Settings')}>
         <Text>Ajustes</Text>
       </Pressable>
@@ -55,7 +58,7 @@ async function renderStack() {
 
 afterEach(() => jest.restoreAllMocks());
 
-test("TalkBack goes to a new page's title once the push has settled; a page without one is left to move it itself", async () => {
+test("TalkBack goes to a new page's title once the push has settled, and back to its opener after it; a page without a title moves it itself", async () => {
   const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
   await renderStack();
   fireEvent.press(screen.getByRole('button', { name: 'Legal' }));
@@ -71,11 +74,20 @@ test("TalkBack goes to a new page's title once the push has settled; a page with
   );
   expect(screen.getByRole('header', { name: 'Legal' })).toBeTruthy();
 
-  // What ReactActivity sends on the Back key, through React Native's own BackHandler.
+  // What ReactActivity sends on the Back key, through React Native's own BackHandler: once
+  // the page has slid away, TalkBack is back on the button that opened it.
+  focus.mockClear();
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
   await settle(100);
+  expect(focus).not.toHaveBeenCalled();
+  await settle(400);
+  expect(focus).toHaveBeenCalledTimes(1);
+  expect(focus).toHaveBeenCalledWith(
+    expect.objectContaining({ props: expect.objectContaining({ testID: 'open-legal' }) }),
+    'focus',
+  );
   focus.mockClear();
   // The settings' bar has no title: the page takes the focus to its own heading.
   fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
