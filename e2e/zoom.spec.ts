@@ -225,3 +225,27 @@ for (const mode of MODES) {
     });
   });
 }
+
+// Between the two: text large enough that the cards grow with it, with two columns still.
+test.describe('1.3× text', () => {
+  test.use({ viewport: { width: 412, height: 915 }, textScale: 1.3 });
+
+  test('search: two columns of cards that take the lines their names need', async ({ page }) => {
+    const { donor, me } = await people();
+    await signIn(page, me);
+    await page.getByTestId('blood-chip-AB-').click();
+    const card = page.getByTestId(`donor-card-${donor.uid}`);
+    await expect(async () => {
+      if ((await card.count()) === 0) {
+        await page.getByTestId('search-list').evaluate((list) => {
+          list.scrollTop += list.clientHeight;
+        });
+      }
+      await card.scrollIntoViewIfNeeded({ timeout: 500 });
+      await expect(card).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    const box = await card.boundingBox();
+    expect(box!.width).toBeLessThan(412 / 2);
+    await expectReadable(page, '1.3× text');
+  });
+});
