@@ -110,13 +110,21 @@ async function expectAxeClean(page: Page, where: string): Promise<void> {
  */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // What is drawn counts, whether a screen reader reads it there or not (a row's parts that
+    // its label says); what is drawn unseen (a faded copy of a tab's label) does not.
+    const seen = (el: HTMLElement) => {
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      }
+      return true;
+    };
     const cut: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
       if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') continue;
-      if (el.closest('[aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (!seen(el)) continue;
       const text = (el.textContent ?? '').trim();
       // Icon glyphs are private-use characters drawn in a box of their own size.
       if (!text || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(text)) continue;
