@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 // Debian's Chromium, never a downloaded browser; phone-sized viewport.
-export default defineConfig({
+export default defineConfig<{ textScale: number }>({
   testDir: './e2e',
   timeout: 60_000,
   expect: { timeout: 15_000 },
@@ -28,4 +28,10 @@ export default defineConfig({
     },
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'chromium' },
+    // Every screen of the accessibility checks again with the browser's text at twice its size,
+    // which the app follows as the phone follows its font scale (see `textScale` in support.ts).
+    { name: '2× text', testMatch: 'accessibility.spec.ts', use: { textScale: 2 } },
+  ],
 });

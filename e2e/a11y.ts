@@ -1,8 +1,9 @@
 // Accessibility checks for the browser tests: axe-core over the page as it stands, the size of
-// every tap target, the contrast of every text, and a check that texts are not cut at a large zoom.
+// every tap target, the contrast of every text, texts neither cut nor drawn over each other (at
+// large text and zoom), and where the focus lands when a screen opens.
 import { createRequire } from 'node:module';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const AXE_SOURCE = createRequire(__filename).resolve('axe-core/axe.min.js');
 
@@ -102,18 +103,28 @@ async function expectAxeClean(page: Page, where: string): Promise<void> {
 }
 
 /**
- * The texts on screen that do not fit their box (cut off, or ended with "…") or that wrap inside a
- * word ("Mensaje" over "s"): each as its text. Only what is laid out and visible counts; a text
- * field's own value may scroll inside it.
+ * The texts on screen that do not fit their box (cut off, or ended with "…"), that a box around
+ * them cuts (a card or a chip that hides what overflows it), or that wrap inside a word
+ * ("Mensaje" over "s"): each as its text. Only what is laid out and visible counts; a text
+ * field's own value may scroll inside it, and so may a text inside a scrolling view.
  */
-export async function cutTexts(page: Page): Promise<string[]> {
+async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // What is drawn counts, whether a screen reader reads it there or not (a row's parts that
+    // its label says); what is drawn unseen (a faded copy of a tab's label) does not.
+    const seen = (el: HTMLElement) => {
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      }
+      return true;
+    };
     const cut: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
       if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') continue;
-      if (el.closest('[aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      if (!seen(el)) continue;
       const text = (el.textContent ?? '').trim();
       // Icon glyphs are private-use characters drawn in a box of their own size.
       if (!text || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(text)) continue;
@@ -121,17 +132,48 @@ export async function cutTexts(page: Page): Promise<string[]> {
         cut.push(text);
         continue;
       }
-      if (breaksInsideAWord(el)) cut.push(text);
+      if (clippedByABox(el) || breaksInsideAWord(el)) cut.push(text);
     }
     return cut;
+
+    /**
+     * Whether a box around the text that hides its overflow leaves part of the text outside it,
+     * up to the nearest scrolling view (which shows the rest when scrolled, so only an axis of
+     * its own that does not scroll cuts). A text wholly outside such a box is hidden, not cut.
+     */
+    function clippedByABox(el: HTMLElement): boolean {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        const clipsX = /hidden|clip/.test(style.overflowX);
+        const clipsY = /hidden|clip/.test(style.overflowY);
+        const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+        if (clipsX || clipsY) {
+          const b = n.getBoundingClientRect();
+          const fits = lines.map((r) => {
+            const inX = !clipsX || (r.left >= b.left - 1 && r.right <= b.right + 1);
+            const inY = !clipsY || (r.top >= b.top - 1 && r.bottom <= b.bottom + 1);
+            const outX = clipsX && (r.right <= b.left || r.left >= b.right);
+            const outY = clipsY && (r.bottom <= b.top || r.top >= b.bottom);
+            return inX && inY ? 'in' : outX || outY ? 'out' : 'cut';
+          });
+          if (fits.includes('cut') || (fits.includes('in') && fits.includes('out'))) return true;
+        }
+        if (scrolls) break;
+      }
+      return false;
+    }
 
     /** Whether one of the element's own words is laid out over two lines. */
     function breaksInsideAWord(el: HTMLElement): boolean {
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         const value = node.nodeValue ?? '';
-        // A hyphen is a place where a line may end, as a space is.
-        for (const word of value.matchAll(/[^\s\-‐]+/gu)) {
+        // A hyphen is a place where a line may end, as a space is, and so is a zero-width
+        // space (put after an address's "@" and dots).
+        for (const word of value.matchAll(/[^\s\-‐\u200B]+/gu)) {
           if (word[0].length < 2) continue;
           const range = document.createRange();
           range.setStart(node, word.index);
@@ -143,6 +185,128 @@ export async function cutTexts(page: Page): Promise<string[]> {
       return false;
     }
   });
+}
+
+/**
+ * Texts drawn over one another, each pair as "A" / "B". A text's lines count where they are
+ * seen: the part that a scrolling view or a clipping box hides is not drawn. What floats over
+ * the screen on purpose for a few seconds (a snack message, a heads-up push card: live
+ * regions) and what an open dialog covers (the inert screen behind it) are left out.
+ */
+async function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Line = { left: number; right: number; top: number; bottom: number };
+    const visibleLines = (el: HTMLElement): Line[] => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // Within the text's own box: the space a line ends with hangs past it, drawing nothing
+      // (what does not fit the box is found as cut, above).
+      const own = el.getBoundingClientRect();
+      let lines: Line[] = [...range.getClientRects()]
+        .map((r) => ({
+          left: Math.max(r.left, own.left),
+          right: Math.min(r.right, own.right),
+          top: Math.max(r.top, own.top),
+          bottom: Math.min(r.bottom, own.bottom),
+        }))
+        .filter((r) => r.right > r.left && r.bottom > r.top);
+      for (let n = el.parentElement; n && lines.length; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        const x = style.overflowX !== 'visible';
+        const y = style.overflowY !== 'visible';
+        if (!x && !y) continue;
+        const b = n.getBoundingClientRect();
+        lines = lines
+          .map((r) => ({
+            left: x ? Math.max(r.left, b.left) : r.left,
+            right: x ? Math.min(r.right, b.right) : r.right,
+            top: y ? Math.max(r.top, b.top) : r.top,
+            bottom: y ? Math.min(r.bottom, b.bottom) : r.bottom,
+          }))
+          .filter((r) => r.right > r.left && r.bottom > r.top);
+      }
+      return lines;
+    };
+    const seen = (el: HTMLElement) => {
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+        const style = getComputedStyle(n);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      }
+      return true;
+    };
+    const texts: { el: HTMLElement; text: string; lines: Line[] }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') continue;
+      if (el.closest('[inert], [aria-live]')) continue;
+      const text = (el.textContent ?? '').trim();
+      if (!text || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(text)) continue;
+      if (!seen(el)) continue;
+      const lines = visibleLines(el);
+      if (lines.length) texts.push({ el, text, lines });
+    }
+    // Less than a pixel is where two lines' boxes touch, not text on text.
+    const over = (a: Line, b: Line) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    /**
+     * Whether the upper of the two texts, where they meet, is drawn on a painted layer of its
+     * own that hides the other (a sticky title over the rows scrolled beneath it): then only one
+     * of them is seen there.
+     */
+    const covered = (a: HTMLElement, b: HTMLElement, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      const upper = hit && a.contains(hit) ? a : hit && b.contains(hit) ? b : null;
+      if (!upper) return false;
+      const lower = upper === a ? b : a;
+      for (let n: HTMLElement | null = upper; n && !n.contains(lower); n = n.parentElement) {
+        const bg =
+          getComputedStyle(n)
+            .backgroundColor.match(/[\d.]+/g)
+            ?.map(Number) ?? [];
+        const opaque = bg.length >= 3 && (bg.length === 3 || bg[3] >= 1);
+        const box = n.getBoundingClientRect();
+        if (opaque && box.left <= x && box.right >= x && box.top <= y && box.bottom >= y) {
+          return true;
+        }
+      }
+      return false;
+    };
+    const found: string[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const meets = a.lines.some((la) =>
+          b.lines.some((lb) => {
+            if (!over(la, lb)) return false;
+            const x = (Math.max(la.left, lb.left) + Math.min(la.right, lb.right)) / 2;
+            const y = (Math.max(la.top, lb.top) + Math.min(la.bottom, lb.bottom)) / 2;
+            return !covered(a.el, b.el, x, y);
+          }),
+        );
+        if (meets) found.push(`"${a.text.slice(0, 40)}" / "${b.text.slice(0, 40)}"`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Nothing cut and nothing drawn over something else: what large text and zoom must keep. */
+export async function expectReadable(page: Page, where: string): Promise<void> {
+  // Measured in the fonts a person sees, not in the fallback drawn while the title's loads.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  expect(await cutTexts(page), `${where}: cut texts`).toEqual([]);
+  expect(await overlappingTexts(page), `${where}: texts over texts`).toEqual([]);
+}
+
+/**
+ * The screen just opened has the keyboard's (and a screen reader's) focus on its title, a
+ * heading, or on the control given (the field where typing is the point).
+ */
+export async function expectArrivedAt(page: Page, title: string | Locator): Promise<void> {
+  const target =
+    typeof title === 'string' ? page.getByRole('heading', { name: title, exact: true }) : title;
+  await expect(target).toBeFocused();
 }
 
 /**
@@ -310,9 +474,10 @@ async function lowContrastTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Axe, then roles, the targets and the contrast: each failure names what to fix. */
+/** Axe, then roles, the targets, the contrast and cut texts: each failure names what to fix. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   await expectAxeClean(page, where);
+  await expectReadable(page, where);
   expect(await rolelessElements(page), `${where}: named or focusable without a role`).toEqual([]);
   expect(await smallTargets(page), `${where}: targets under 48 × 48`).toEqual([]);
   expect(await lowContrastTexts(page), `${where}: texts under 4.5:1`).toEqual([]);

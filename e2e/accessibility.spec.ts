@@ -1,9 +1,11 @@
 // Every screen, sheet, dialog and menu under axe (WCAG 2.2 A and AA: no serious or critical
 // violation beyond the react-native-web artefacts listed in a11y.ts), with every tap target at
-// least 48 × 48 and every text at 4.5:1, on the phone's 412 × 915.
+// least 48 × 48, every text at 4.5:1 and none cut or drawn over another, on the phone's
+// 412 × 915; and where the focus lands as pages open and close. The browser tests' second
+// project runs it again at twice the text size (playwright.config.ts).
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectArrivedAt } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill } from './support';
 import { districtFields } from '../src/services/districts';
 
@@ -43,6 +45,7 @@ test('login and registration', async ({ page }) => {
   await expectAccessible(page, 'login');
   await page.getByTestId('open-registration').click();
   await expect(page.getByTestId('registration-screen')).toBeVisible();
+  await expectArrivedAt(page, 'Registro');
   await untilStill(page);
   await expectAccessible(page, 'registration');
 
@@ -73,9 +76,12 @@ test('search, the city page and the request sheet', async ({ page }) => {
 
   await page.getByTestId('filter-city').click();
   await expect(page.getByTestId('location-search')).toBeVisible();
+  await expectArrivedAt(page, 'Seleccionar Ubicaciones');
   await untilStill(page);
   await expectAccessible(page, 'city page');
+  // Back: the focus is on the control that opened the page again.
   await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
+  await expect(page.getByTestId('filter-city')).toBeFocused();
 
   const contact = page.getByTestId(`contact-${donor.uid}`);
   await contact.click();
@@ -134,8 +140,11 @@ test('messages and chat', async ({ page }) => {
   await expect(page.getByRole('tab', { name: 'Buscar', selected: false })).toBeVisible();
   const row = page.locator('[data-testid^="chat-row-"]');
   await expect(row).toHaveCount(1);
-  // The row reads as the person's name first, not the avatar's initial.
-  await expect(row).toHaveAccessibleName(/^Ana Verifica/);
+  // The row reads as one sentence, the person's name first (not the avatar's initial), and
+  // its parts apart: "Ana Verifica, expira en 4 días, sin leer, Hola, ¿puedes mañana?, 10:24".
+  await expect(row).toHaveAccessibleName(
+    /^Ana Verifica, expira en 4 días, sin leer, Hola, ¿puedes mañana\?, \d\d:\d\d$/,
+  );
   await expect(page.getByText('Aceptar', { exact: true })).toBeVisible();
   // So does the request's card: its avatar's initial is only a picture.
   await expect(page.getByTestId(`request-${requestId}`)).toMatchAriaSnapshot(`
@@ -145,6 +154,8 @@ test('messages and chat', async ({ page }) => {
   `);
   await expectAccessible(page, 'messages');
   await row.click();
+  // Writing is what the chat is for: its field has the focus.
+  await expectArrivedAt(page, page.getByTestId('chat-input'));
   await expect(page.getByTestId('chat-screen').getByText('Hola, ¿puedes mañana?')).toBeVisible();
   await untilStill(page);
   await expectAccessible(page, 'chat');
@@ -175,6 +186,7 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
 
   await page.getByTestId('open-blood-test').click();
   await expect(page.getByTestId('questionnaire')).toBeVisible();
+  await expectArrivedAt(page, 'Test de Elegibilidad');
   await expectAccessible(page, 'questionnaire');
   for (let i = 1; i <= 7; i++) {
     const answer = page.getByTestId(`answer-${i}-${i <= 3 ? 'si' : 'no'}`);
@@ -189,6 +201,7 @@ test('be-a-hero, questionnaire and verdict, support, and the help sheet', async 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('verdict-dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
+  await expect(page.getByTestId('open-blood-test')).toBeFocused();
 
   await page.getByTestId('tab-apoya').click();
   await expect(page.getByTestId('support-screen')).toBeVisible();
@@ -234,6 +247,7 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
   await signIn(page, searcher);
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expectArrivedAt(page, 'Configuración');
   await untilStill(page);
   await expectAccessible(page, 'settings');
 
@@ -256,14 +270,18 @@ test('settings, profile, deletion, and the information pages', async ({ page }) 
     ['Acerca de', 'about'],
     ['Contáctanos', 'contact'],
   ]) {
-    await page.getByLabel(new RegExp(`^${label},`)).click();
+    const opener = page.getByLabel(new RegExp(`^${label},`));
+    await opener.click();
+    await expectArrivedAt(page, label);
     await untilStill(page);
     await expectAccessible(page, where);
     await page.getByRole('button', { name: 'Atrás', exact: true }).last().click();
+    await expect(opener).toBeFocused();
   }
 
   await page.getByLabel(/^Perfil,/).click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expectArrivedAt(page, 'Perfil de Usuario');
   await expect(page.getByText('Aceptada', { exact: true })).toBeVisible();
   await untilStill(page);
   await expectAccessible(page, 'profile');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { createUser, expect, seed, signIn, test } from './support';
+import { createUser, expect, seed, signIn, test, untilStill } from './support';
 import { districtFields } from '../src/services/districts';
 
 // One appeal from the search reaches the compatible donors of the district, and only them; a
@@ -126,6 +126,8 @@ test('an urgent appeal reaches the compatible donors nearby, opens a chat, and c
     'Llamado cerrado: ya se consiguieron donantes.',
   );
   await expect(rosaPage.getByTestId('appeal-close')).toHaveCount(0);
+  await untilStill(rosaPage);
+  await expectAccessible(rosaPage, 'the closed appeal');
   await diegoPage.getByTestId('chat-back').click();
   await expect(diegoPage.getByTestId('messages-screen')).toBeVisible();
   await expect(diegoPage.getByTestId(`reached-appeal-${sent!.id}`)).toHaveCount(0);

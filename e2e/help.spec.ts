@@ -7,7 +7,8 @@ async function openHelp(page: Page) {
   await signIn(page, user);
   await page.getByTestId('help-fab').click();
   await expect(page.getByTestId('help-title')).toHaveText('Centro de ayuda');
-  await expect(page.getByTestId('help-tile-contact')).toBeInViewport();
+  // Its tiles' texts wrap, so on a short screen the last ones are scrolled to.
+  await expect(page.getByTestId('help-tile-compat')).toBeInViewport();
 }
 
 test('the help sheet opens over the main screen and moves between its pages', async ({ page }) => {

@@ -147,6 +147,12 @@ test('a heads-up card clears the title bar and leaves for the tray; a burst in o
   const card = page.getByTestId(`local-notification-chat:${chatId}`);
   await expect(card).toBeVisible();
   await expect(card).toHaveAccessibleName(/^Hemolazo · \d\d:\d\d, Marta Ríos, /);
+  // It is drawn inside the polite live region that is always there, so a screen reader reads
+  // out its arrival once it is done speaking.
+  await expect(page.locator('[aria-live="polite"]').filter({ has: card })).toHaveAttribute(
+    'data-testid',
+    'heads-up-region',
+  );
 
   // The card hangs below the title bar: its controls stay in reach.
   const settings = await page.getByTestId('open-settings').boundingBox();

@@ -13,7 +13,16 @@ const projectId = process.env.HEMOLAZO_E2E_PROJECT ?? 'demo-hemolazo-e2e';
  * opens for a second or third person (`browser.newContext()`, `browser.newPage()`), so no spec can
  * forget one. The lint keeps specs from importing Playwright's unguarded `test`.
  */
-export const test = base.extend<{ pageErrors: void }>({
+export const test = base.extend<{ pageErrors: void; textScale: number }>({
+  /**
+   * The browser's text size over its default, as a person sets it in the browser's settings;
+   * the app follows it as the phone follows its font scale. `test.use({ textScale: 2 })`.
+   */
+  textScale: [1, { option: true }],
+  page: async ({ page, textScale }, runTest) => {
+    if (textScale !== 1) await setTextScale(page, textScale);
+    await runTest(page);
+  },
   pageErrors: [
     async ({ context, browser }, runTest) => {
       const errors: string[] = [];
@@ -37,6 +46,12 @@ export const test = base.extend<{ pageErrors: void }>({
   ],
 });
 export { expect };
+
+/** The browser's default text size (16 pixels) times `scale`, for this page from now on. */
+async function setTextScale(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+}
 export const PASSWORD = 'secreto123';
 
 let counter = 0;

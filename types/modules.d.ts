@@ -13,3 +13,11 @@ declare module '@react-native/jest-preset/jest/react-native-env.js' {
 
   export = TestEnvironment;
 }
+
+// Whether a React Native Web text is drawn inside another (whose size it then inherits).
+declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
+  import type { Context } from 'react';
+
+  const TextAncestorContext: Context<boolean>;
+  export default TextAncestorContext;
+}

@@ -90,6 +90,9 @@ function DistrictPickerSheet({ onClose }: { onClose: (district?: District) => vo
           initialNumToRender={12}
           renderItem={({ item }: { item: Place }) => (
             <List.Item
+              // Long names ("José Luis Bustamante y Rivero") wrap instead of ending in "…".
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               title={item.name}
               description={item.within}
               left={(props) => <List.Icon {...props} icon="map-marker" color={COLORS.unselected} />}

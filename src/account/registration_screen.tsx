@@ -31,6 +31,7 @@ import { InlineOptions } from '../ui/inline_options';
 import { SelectField } from '../ui/select_field';
 import { showSnack } from '../ui/snack';
 import { TextField } from '../ui/text_field';
+import { FieldError } from '../ui/field_error';
 import { KeyboardAvoiding } from '../ui/keyboard_avoiding';
 import { TextButton } from '../ui/text_button';
 import { PALETTE } from '../ui/tokens';
@@ -216,14 +217,9 @@ export function RegistrationScreen() {
         autoComplete={autoComplete}
         maxLength={maxLength}
         placeholder={placeholder}
-        error={!!error}
+        errorText={error || null}
         testID={testID}
       />
-      {error ? (
-        <HelperText type="error" testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
     </View>
   );
 
@@ -239,6 +235,7 @@ export function RegistrationScreen() {
         }}
         expanded={bloodMenuOpen}
         error={!!errors.bloodType}
+        errorId={errors.bloodType ? 'blood-type-error' : undefined}
         icon={bloodMenuOpen ? 'menu-up' : 'menu-down'}
         testID="blood-type-field"
         valueTestID="blood-type-value"
@@ -257,9 +254,7 @@ export function RegistrationScreen() {
         />
       ) : null}
       {errors.bloodType ? (
-        <HelperText type="error" testID="blood-type-error">
-          {errors.bloodType}
-        </HelperText>
+        <FieldError nativeID="blood-type-error">{errors.bloodType}</FieldError>
       ) : null}
     </View>
   );
@@ -272,14 +267,13 @@ export function RegistrationScreen() {
         value={district ? districtText(district) : null}
         onPress={() => void _openDistrictPicker().catch(logged('district picker'))}
         error={!!errors.city}
+        errorId={errors.city ? 'district-error' : undefined}
         icon="map-marker"
         testID="district-field"
         valueTestID="district-value"
       />
       {errors.city ? (
-        <HelperText type="error" testID="district-error">
-          {errors.city}
-        </HelperText>
+        <FieldError nativeID="district-error">{errors.city}</FieldError>
       ) : district ? null : (
         <HelperText type="info" style={styles.hint}>
           Toca para buscar tu distrito
@@ -392,7 +386,8 @@ export function RegistrationScreen() {
           />
           <TextButton
             role="link"
-            color={BLUE}
+            // The page's blue tint takes the plain blue under 4.5:1.
+            color={PALETTE.infoDark}
             onPress={() => navigation.navigate('Legal')}
             style={styles.termsLink}
             testID="terms-link"

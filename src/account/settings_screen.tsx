@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { alpha, PALETTE } from '../ui/tokens';
 import { PAGE_COLORS } from '../session/screen_options';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
+import { useArrivalFocus } from '../ui/screen_focus';
 import { ActivityIndicator } from '../ui/activity_indicator';
 
 const DARK_RED = PALETTE.brandDark;
@@ -212,15 +213,21 @@ export function SettingsScreen() {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
+  // Its title bar has no title: the page's own heading takes the focus when it opens.
+  const heading = useRef<View>(null);
+  useArrivalFocus(heading);
+
   return (
     <View style={styles.root} testID="settings-screen">
       {focused ? <StatusBar style="dark" /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Icon source="cog" size={56} color={COLORS.primary} />
-          <Text variant="headlineSmall" style={styles.heading}>
-            Configuración
-          </Text>
+          <View ref={heading} accessible accessibilityRole="header">
+            <Text variant="headlineSmall" style={styles.heading}>
+              Configuración
+            </Text>
+          </View>
           <Text style={styles.muted}>Gestiona tu cuenta y preferencias.</Text>
         </View>
 

@@ -124,6 +124,9 @@ function RequesterView({ appeal }: { appeal: AppealDoc }) {
       ) : (
         answers.data.map((a) => (
           <List.Item
+            // A long name wraps instead of ending in "…".
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             key={a.donorUid}
             title={a.donorName}
             description={a.bloodType ? `Puede donar · ${a.bloodType}` : 'Puede donar'}
@@ -136,7 +139,9 @@ function RequesterView({ appeal }: { appeal: AppealDoc }) {
                 otherUserName: a.donorName,
               })
             }
-            accessibilityLabel={`Abrir chat con ${a.donorName}`}
+            role="button"
+            // What it shows, then what it does: "Diego Donante, Puede donar · O-, abrir chat".
+            accessibilityLabel={`${a.donorName}, ${a.bloodType ? `Puede donar · ${a.bloodType}` : 'Puede donar'}, abrir chat`}
             testID={`appeal-answer-${a.donorUid}`}
           />
         ))

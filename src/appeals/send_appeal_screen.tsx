@@ -28,6 +28,7 @@ import { pushForResult } from '../ui/results';
 import { showSnack } from '../ui/snack';
 import { HospitalSuggestions } from '../ui/hospital_suggestions';
 import { TextField } from '../ui/text_field';
+import { FieldError } from '../ui/field_error';
 import { Button } from '../ui/button';
 import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
@@ -124,7 +125,9 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         ))}
       </ChipRow>
       {tried && missing.patient ? (
-        <HelperText type="error">Elige el grupo sanguíneo del paciente.</HelperText>
+        <FieldError nativeID="send-appeal-group-error">
+          Elige el grupo sanguíneo del paciente.
+        </FieldError>
       ) : null}
 
       <Text style={styles.caption} accessibilityRole="header">
@@ -149,14 +152,11 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         onChangeText={setHospital}
         maxLength={LIMITS.hospital}
         autoCapitalize="words"
-        error={tried && missing.hospital}
+        errorText={tried && missing.hospital ? 'Indica el hospital o banco de sangre.' : null}
         style={styles.field}
         testID="send-appeal-hospital"
       />
       <HospitalSuggestions names={suggestions} onPick={setHospital} />
-      {tried && missing.hospital ? (
-        <HelperText type="error">Indica el hospital o banco de sangre.</HelperText>
-      ) : null}
 
       <Text style={styles.caption} accessibilityRole="header">
         ¿Para cuándo?
@@ -206,7 +206,7 @@ export function SendAppealScreen({ navigation, route }: ScreenProps<'SendAppeal'
         Elegir distritos
       </Button>
       {tried && missing.places ? (
-        <HelperText type="error">Elige al menos un distrito.</HelperText>
+        <FieldError nativeID="send-appeal-cities-error">Elige al menos un distrito.</FieldError>
       ) : null}
       {tooMany ? (
         <HelperText type="error" testID="send-appeal-too-many">

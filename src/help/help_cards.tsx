@@ -44,12 +44,7 @@ export function _homeTile(
       </View>
       <View style={helpStyles.grow}>
         <Text style={helpStyles.semiBold}>{title}</Text>
-        <Text
-          variant="bodySmall"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={helpStyles.subtitle}
-        >
+        <Text variant="bodySmall" style={helpStyles.subtitle}>
           {subtitle}
         </Text>
       </View>

@@ -15,6 +15,7 @@ import { DEEP_RED, GREEN, GREY, helpStyles } from './help_style';
 import { config } from '../services/config';
 import { Button } from '../ui/button';
 import { PALETTE } from '../ui/tokens';
+import { AddressText, breakableAddress } from '../ui/address_text';
 
 type Go = (page: HelpPage, changes?: Partial<_HelpSheetState>) => void;
 
@@ -43,7 +44,7 @@ export const _buildHome = (go: Go) => (
       'email',
       GREEN,
       'Contactar soporte',
-      config.supportEmail,
+      breakableAddress(config.supportEmail),
       () => go('contact'),
       'help-tile-contact',
     )}
@@ -107,9 +108,9 @@ export const _buildContact = (onMail: () => void) => (
       </View>
       <View style={helpStyles.grow}>
         <Text style={helpStyles.semiBold}>Enviar un correo</Text>
-        <Text variant="bodySmall" numberOfLines={1} style={helpStyles.subtitle}>
+        <AddressText variant="bodySmall" style={helpStyles.subtitle}>
           {config.supportEmail}
-        </Text>
+        </AddressText>
       </View>
       <Icon source="open-in-new" size={20} color={GREY} />
     </OutlinedCard>

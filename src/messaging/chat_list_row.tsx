@@ -1,5 +1,6 @@
 // A row of the chat list: what it shows of a chat (built once for all rows, against one clock),
 // the order of the rows, and the row itself.
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,6 +12,7 @@ import { useCachedName, type NameCache } from '../data/profile';
 import { COLORS } from '../ui/theme';
 import { PALETTE, SPACING, TYPE } from '../ui/tokens';
 import { useNarrow } from '../ui/narrow';
+import { markOpener } from '../ui/screen_focus';
 
 export type ChatRowInfo = {
   chatId: string;
@@ -57,6 +59,38 @@ function expiryLabel(expiry: ChatExpiry | null): { text: string; color: string }
   return { text: 'Expira hoy', color: PALETTE.warning };
 }
 
+/** The expiry as it is said: "expira en 4 días" where the row shows "Expira en 4d". */
+function spokenExpiry(expiry: ChatExpiry | null): string | null {
+  if (!expiry) return null;
+  if (expiry.expired) return 'expirado';
+  if (expiry.daysLeft === 1) return 'expira en 1 día';
+  if (expiry.daysLeft > 1) return `expira en ${expiry.daysLeft} días`;
+  return 'expira hoy';
+}
+
+/**
+ * What a screen reader says of a row, one sentence with commas: "Jorge Huamán Rojas, expira en
+ * 4 días, sin leer, Hola, a las 10:24". Its parts drawn side by side would otherwise run into
+ * each other ("Jorge Huamán RojasExpira en 4d").
+ */
+function chatRowLabel(row: ChatRowInfo, name: string, now: Date): string {
+  return [
+    name,
+    spokenExpiry(row.expiry),
+    row.unread && !row.expiry?.expired ? 'sin leer' : null,
+    row.pending ? 'pendiente de envío' : null,
+    row.lastMessage || null,
+    row.lastMessageTime ? _formatTime(row.lastMessageTime, now) : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+const SAID_IN_LABEL = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function ChatRow({
   row,
   now,
@@ -69,12 +103,14 @@ export function ChatRow({
   onOpen: (params: AcceptedChat) => void;
 }) {
   const name = useCachedName(names, row.otherUid);
+  const rowRef = useRef<View>(null);
   const label = expiryLabel(row.expiry);
   const expired = row.expiry?.expired ?? false;
   // At large text or zoom the name and message take the whole width, the time and marks below.
   const narrow = useNarrow();
+  // Said in the row's own sentence (its label), so not a second time, out of order.
   const trailingInfo = (
-    <View style={[styles.trailing, narrow && styles.trailingBelow]}>
+    <View style={[styles.trailing, narrow && styles.trailingBelow]} {...SAID_IN_LABEL}>
       {row.pending ? (
         <View
           testID={`chat-pending-${row.chatId}`}
@@ -110,9 +146,15 @@ export function ChatRow({
   );
   return (
     <TouchableRipple
+      ref={rowRef}
       testID={`chat-row-${row.chatId}`}
       accessibilityRole="button"
-      onPress={() => onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name })}
+      accessibilityLabel={chatRowLabel(row, name, now)}
+      onPress={() => {
+        // Back from the chat, TalkBack is on this row again.
+        markOpener(rowRef);
+        onOpen({ chatId: row.chatId, otherUserId: row.otherUid, otherUserName: name });
+      }}
     >
       <View style={styles.row}>
         <InitialAvatar name={name} size={44} />
@@ -128,6 +170,7 @@ export function ChatRow({
             testID={`chat-last-${row.chatId}`}
             numberOfLines={narrow ? 5 : 1}
             ellipsizeMode="tail"
+            {...SAID_IN_LABEL}
             style={row.unread ? styles.previewUnread : styles.preview}
           >
             {row.lastMessage}

@@ -1,7 +1,7 @@
 // The private conversation of two people that an accepted request opened: live messages, sending
 // through the phone's outbox, read receipts, and the closing of the chat for writing once its five
 // days have passed.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { useProfile } from '../data/profile';
 import { logged } from '../services/log';
 import { displayName, LIMITS, MESSAGE_STATUS } from '../services/schema';
 import { BackButton } from '../ui/header_back';
+import { useArrivalFocus } from '../ui/screen_focus';
 import { SafetyMenu, ScamNotice, useChatSafety } from './chat_safety';
 import { AppealStrip, askOutcome, asksAtClose, OutcomeQuestion } from './donation_outcome';
 import { MessageList, type Delivery, type ListedMessage } from './message_list';
@@ -116,6 +117,11 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const outbox = useOutbox();
   const [text, setText] = useState('');
   const receipts = useRef<ReadReceipts | null>(null);
+  // Writing is what the chat is for: in a browser the message field takes the focus on opening.
+  const titleRef = useRef<View>(null);
+  // Paper's field gives its ref the input's own handle (focus, blur, clear).
+  const inputRef = useRef<{ focus: () => void }>(null);
+  useArrivalFocus(titleRef, { field: inputRef });
   const safety = useChatSafety(
     { chatId, uid, otherUid: otherUserId, otherName: otherUserName },
     () => navigation.goBack(),
@@ -190,7 +196,8 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const titleBar = (
     <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
       <BackButton color={COLORS.onPrimary} testID="chat-back" />
-      <View style={styles.titleBox}>
+      {/* The person's name and role, read as one heading. */}
+      <View ref={titleRef} style={styles.titleBox} accessible accessibilityRole="header">
         <Text style={styles.title} testID="chat-title">
           {otherUserName}
         </Text>
@@ -272,6 +279,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
           <View style={[styles.inputBar, { paddingBottom: SPACING.sm + insets.bottom }]}>
             <View style={styles.flex}>
               <TextInput
+                ref={inputRef as RefObject<never>}
                 testID="chat-input"
                 mode="outlined"
                 dense

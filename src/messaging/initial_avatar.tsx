@@ -22,6 +22,8 @@ export function InitialAvatar({
         label={name.charAt(0).toUpperCase()}
         style={styles.avatar}
         color={COLORS.primary}
+        // A picture, like an icon: the circle keeps its size, so the letter keeps its own.
+        maxFontSizeMultiplier={1}
         testID={testID}
       />
     </View>

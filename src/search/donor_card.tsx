@@ -81,7 +81,8 @@ export const DonorCard = memo(function DonorCard({
           <View style={styles.cardInner}>
             {/* Read name first, drawn under the blood group. */}
             <View style={styles.identity}>
-              <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {/* A card that grows with its text gives its name the lines it needs. */}
+              <Text style={styles.name} numberOfLines={shaped ? 2 : undefined} ellipsizeMode="tail">
                 {name}
               </Text>
               <View style={styles.circle}>
@@ -95,7 +96,7 @@ export const DonorCard = memo(function DonorCard({
                 ) : null}
               </View>
             </View>
-            <Text style={styles.city} numberOfLines={2}>
+            <Text style={styles.city} numberOfLines={shaped ? 2 : undefined}>
               {city}
             </Text>
             {/* The tag keeps its row when there is none, so that neighbouring cards line up. */}

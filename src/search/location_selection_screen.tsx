@@ -66,6 +66,9 @@ export function LocationSelectionScreen({ navigation, route }: ScreenProps<'Loca
     const title = rowTitle(item);
     return (
       <List.Item
+        // Long names ("José Luis Bustamante y Rivero") wrap instead of ending in "…".
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title={title}
         titleStyle={item.kind === 'district' ? undefined : styles.wholePlace}
         description={item.within || undefined}

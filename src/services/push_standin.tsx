@@ -296,13 +296,19 @@ export function NotificationTray() {
             <NotificationCard key={n.id} n={n} />
           ))}
         </View>
-      ) : headsUp.length > 0 ? (
-        <View style={styles.headsUp} pointerEvents="box-none">
-          {headsUp.map((n) => (
-            <NotificationCard key={n.id} n={n} />
-          ))}
-        </View>
       ) : null}
+      {/* Always there, empty between cards: a screen reader announces what a live region gains,
+          not a region that arrives with its content. Polite, as the phone reads a heads-up
+          notification once it is done speaking. */}
+      <View
+        style={styles.headsUp}
+        pointerEvents="box-none"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="heads-up-region"
+      >
+        {open ? null : headsUp.map((n) => <NotificationCard key={n.id} n={n} />)}
+      </View>
     </>
   );
 }

@@ -25,6 +25,7 @@ import {
   TEST_TITLES,
 } from '../session/screen_options';
 import { SessionProvider, useSession } from '../session/session';
+import { followTextSize } from '../services/text_size';
 import { useAsyncValue } from '../data/hooks';
 import { AdHost, initializeAds } from '../services/ads';
 import { startConnectionRecovery } from '../services/connection';
@@ -250,6 +251,7 @@ export function Startup({ start = startServices }: { start?: () => Promise<void>
 }
 
 export async function main(): Promise<void> {
+  followTextSize();
   SplashScreen.preventAutoHideAsync().catch(logged('splash'));
   registerRootComponent(Startup);
 }

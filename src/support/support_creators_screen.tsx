@@ -16,6 +16,7 @@ import { AppDialog, openDialog } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { alpha, ICON_TARGET, PALETTE } from '../ui/tokens';
+import { AddressText } from '../ui/address_text';
 import { useOpener } from '../ui/modal_focus';
 import { Button } from '../ui/button';
 import { ActivityIndicator } from '../ui/activity_indicator';
@@ -74,9 +75,9 @@ function _DonationTile({
     <View style={styles.donationTile}>
       <View style={styles.flex}>
         <Text style={styles.bold}>{label}</Text>
-        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID="paypal-email">
+        <AddressText style={styles.address} testID="paypal-email">
           {address}
-        </Text>
+        </AddressText>
       </View>
       <IconButton
         icon="content-copy"
@@ -108,7 +109,7 @@ function _SupportOptionTile({
   return (
     <View style={styles.optionTile}>
       <Icon source={icon} size={28} color={COLORS.primary} />
-      <View style={[styles.flex, styles.optionText]}>
+      <View style={[styles.optionGrow, styles.optionText]}>
         <Text style={styles.bold}>{title}</Text>
         <Text style={styles.small}>{subtitle}</Text>
       </View>
@@ -366,7 +367,12 @@ export function SupportCreatorsScreen() {
   return (
     <View style={styles.root} testID="support-screen">
       <Appbar style={styles.appbar}>
-        <Appbar.Content title="Apoya a los Creadores" color={COLORS.primary} />
+        {/* Paper keeps the bar's title on one line: it grows only as far as it still fits. */}
+        <Appbar.Content
+          title="Apoya a los Creadores"
+          color={COLORS.primary}
+          titleMaxFontSizeMultiplier={1.3}
+        />
       </Appbar>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>Apoya a los Creadores</Text>
@@ -409,6 +415,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.primary,
     backgroundColor: PRIMARY_TINT,
     marginBottom: 8,
+    marginLeft: 8,
   },
   badgeText: { fontSize: 11, fontWeight: '600', color: COLORS.primary },
   benefit: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
@@ -426,7 +433,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   donationTile: { flexDirection: 'row', alignItems: 'center' },
   address: { color: PALETTE.textMuted, marginTop: 2 },
-  optionTile: { flexDirection: 'row', alignItems: 'center' },
+  // At large text the button goes under the texts rather than squeezing them a word a line.
+  optionTile: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 8 },
+  optionGrow: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   optionText: { marginHorizontal: 12 },
   boostTile: {
     flexDirection: 'row',

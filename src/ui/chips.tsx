@@ -139,7 +139,8 @@ const CHIP_HEIGHT = 32;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACING.sm },
-  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  // At large text a chip is at most the row's width and its label wraps inside it.
+  target: { minHeight: MIN_TARGET, justifyContent: 'center', maxWidth: '100%' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
   pressed: { opacity: 0.8 },
   check: { width: CHECK_SIZE, marginRight: SPACING.xs, alignItems: 'center' },
-  label: { fontSize: TYPE.body, fontWeight: '600' },
+  label: { fontSize: TYPE.body, fontWeight: '600', flexShrink: 1 },
   labelOff: { color: PALETTE.text },
   labelOn: { color: PALETTE.white },
   labelTint: { color: COLORS.primary, marginLeft: SPACING.xs },

@@ -1,8 +1,9 @@
-// The hospitals that match what the requester typed, as chips to tap instead of typing on.
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+// The hospitals that match what the requester typed, as chips to tap instead of typing on. Each
+// is a whole 48-point target, and a long name wraps inside its chip at large text.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
-import { PALETTE } from './tokens';
+import { MIN_TARGET, PALETTE, SPACING, TYPE } from './tokens';
 
 export function HospitalSuggestions({
   names,
@@ -17,16 +18,17 @@ export function HospitalSuggestions({
   return (
     <View style={styles.wrap}>
       {names.map((name) => (
-        <Chip
+        <Pressable
           key={name}
-          compact
-          icon="hospital-building"
+          role="button"
+          accessibilityLabel={name}
           onPress={() => onPick(name)}
-          style={styles.chip}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
           testID={testID}
         >
-          {name}
-        </Chip>
+          <Icon source="hospital-building" size={18} color={PALETTE.textSubtle} />
+          <Text style={styles.label}>{name}</Text>
+        </Pressable>
       ))}
     </View>
   );
@@ -34,5 +36,17 @@ export function HospitalSuggestions({
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
-  chip: { backgroundColor: PALETTE.surfaceMuted },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.xs,
+    minHeight: MIN_TARGET,
+    maxWidth: '100%',
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
+    borderRadius: 8,
+    backgroundColor: PALETTE.surfaceMuted,
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: TYPE.body, color: PALETTE.text, flexShrink: 1 },
 });

@@ -25,6 +25,9 @@ export function InlineOptions<T extends string>({
       <View style={styles.clip} role="radiogroup">
         {options.map((option) => (
           <List.Item
+            // At large text an option wraps instead of ending in "…".
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             key={option}
             title={option}
             role="radio"

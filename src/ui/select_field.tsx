@@ -16,6 +16,7 @@ export function SelectField({
   icon,
   expanded,
   error,
+  errorId,
   testID,
   valueTestID,
   ref,
@@ -28,6 +29,8 @@ export function SelectField({
   /** For a list that opens under the field. */
   expanded?: boolean;
   error?: boolean;
+  /** The error shown for it: the field is described by it (a button has no invalid state). */
+  errorId?: string;
   testID?: string;
   valueTestID?: string;
   /** The field's button: what opens a sheet from it hands it back the focus. */
@@ -43,6 +46,7 @@ export function SelectField({
       role="button"
       accessibilityLabel={value ? `${name}: ${value}` : name}
       aria-expanded={expanded}
+      aria-describedby={errorId}
       accessibilityState={expanded === undefined ? undefined : { expanded }}
       onPress={onPress}
       style={[styles.box, error && styles.boxError]}

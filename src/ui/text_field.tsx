@@ -4,12 +4,18 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COLORS, RADIUS } from './theme';
+import { FieldError, invalidFieldProps } from './field_error';
 import { useNarrow } from './narrow';
 import { ICON_TARGET, PALETTE } from './tokens';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'render'> & {
   /** Inside a bottom sheet: the sheet's own input, so the sheet rises above the phone's keyboard. */
   inSheet?: boolean;
+  /**
+   * What is wrong with the value, shown under the field, tied to it (the field is invalid and
+   * described by it) and announced; nothing while it is null. Needs a `testID` to name it by.
+   */
+  errorText?: string | null;
 };
 type Render = ComponentProps<typeof TextInput>['render'];
 
@@ -54,8 +60,10 @@ export function TextField({
   right,
   label,
   inSheet = false,
+  errorText,
   ...props
 }: Props) {
+  const errorId = errorText && props.testID ? `${props.testID}-error` : undefined;
   // With large text (or zoom) the floating label would be cut to the field's width, one line:
   // it goes above the field instead, where it can wrap.
   const narrow = useNarrow();
@@ -71,16 +79,29 @@ export function TextField({
       left={adornment(left)}
       right={adornment(right)}
       render={inSheet ? SHEET_INPUT : undefined}
+      {...invalidFieldProps(errorId)}
       {...props}
+      error={!!errorText || props.error}
     />
   );
-  if (!labelAbove) return field;
+  const error = errorId ? <FieldError nativeID={errorId}>{errorText!}</FieldError> : null;
+  // The same shape with and without the error, so that the input is not drawn anew (and does
+  // not lose the focus) when the error comes or goes while the person types.
+  if (!labelAbove) {
+    return (
+      <>
+        {field}
+        {error}
+      </>
+    );
+  }
   return (
     <View>
       <Text style={styles.labelAbove} importantForAccessibility="no" aria-hidden>
         {label}
       </Text>
       {field}
+      {error}
     </View>
   );
 }

@@ -171,6 +171,8 @@ describe('chat list', () => {
   });
 
   test('rows are ordered, labelled and marked as the chats say', async () => {
+    // What a row draws beside the name is out of the screen reader's way: its label says it.
+    const SHOWN = { includeHiddenElements: true };
     const now = Date.now();
     const names = ['Rosa', 'Tomás', 'Elena'];
     const others = names.map((_n, i) => `other-${i}-${now}`);
@@ -212,26 +214,37 @@ describe('chat list', () => {
     const order = screen.getAllByTestId(/^chat-row-/).map((r) => r.props.testID);
     expect(order).toEqual([id(2), id(0), id(1), fresh].map((c) => `chat-row-${c}`));
 
+    // Each row reads as one sentence; its parts drawn beside the name are said only in it.
+    expect(screen.getByTestId(`chat-row-${id(0)}`)).toHaveAccessibleName(
+      'Rosa, expira en 4 días, sin leer, Hace casi dos días, Ayer',
+    );
+    expect(screen.getByTestId(`chat-row-${id(1)}`)).toHaveAccessibleName(
+      'Tomás, expira hoy, Hace dos días, 2d',
+    );
+    expect(screen.getByTestId(`chat-row-${id(2)}`)).toHaveAccessibleName(
+      /^Elena, expirado, Ya expiró, \d\d:\d\d$/,
+    );
+
     // Unread: bold with a dot; the time label "Ayer" at 47 hours; four days left right after.
     expect(styleOf(`chat-name-${id(0)}`).fontWeight).toBe('bold');
-    expect(screen.getByTestId(`chat-time-${id(0)}`)).toHaveTextContent('Ayer');
-    expect(screen.getByTestId(`chat-expiry-${id(0)}`)).toHaveTextContent('Expira en 4d');
-    expect(screen.getByTestId(`unread-dot-${id(0)}`)).toBeTruthy();
+    expect(screen.getByTestId(`chat-time-${id(0)}`, SHOWN)).toHaveTextContent('Ayer');
+    expect(screen.getByTestId(`chat-expiry-${id(0)}`, SHOWN)).toHaveTextContent('Expira en 4d');
+    expect(screen.getByTestId(`unread-dot-${id(0)}`, SHOWN)).toBeTruthy();
 
     // Read: normal weight, "2d" at 48 hours, 23 hours left read "Expira hoy".
     expect(styleOf(`chat-name-${id(1)}`).fontWeight).toBe('normal');
-    expect(screen.getByTestId(`chat-time-${id(1)}`)).toHaveTextContent('2d');
-    expect(screen.getByTestId(`chat-expiry-${id(1)}`)).toHaveTextContent('Expira hoy');
-    expect(screen.queryByTestId(`unread-dot-${id(1)}`)).toBeNull();
+    expect(screen.getByTestId(`chat-time-${id(1)}`, SHOWN)).toHaveTextContent('2d');
+    expect(screen.getByTestId(`chat-expiry-${id(1)}`, SHOWN)).toHaveTextContent('Expira hoy');
+    expect(screen.queryByTestId(`unread-dot-${id(1)}`, SHOWN)).toBeNull();
 
     // Expired with unread messages: still bold, but no dot.
     expect(styleOf(`chat-name-${id(2)}`).fontWeight).toBe('bold');
-    expect(screen.getByTestId(`chat-expiry-${id(2)}`)).toHaveTextContent('Expirado');
-    expect(screen.queryByTestId(`unread-dot-${id(2)}`)).toBeNull();
+    expect(screen.getByTestId(`chat-expiry-${id(2)}`, SHOWN)).toHaveTextContent('Expirado');
+    expect(screen.queryByTestId(`unread-dot-${id(2)}`, SHOWN)).toBeNull();
 
     // No message yet: no time label, empty subtitle; a missing profile reads "Usuario".
-    expect(screen.queryByTestId(`chat-time-${fresh}`)).toBeNull();
-    expect(screen.getByTestId(`chat-expiry-${fresh}`)).toHaveTextContent('Expira en 4d');
+    expect(screen.queryByTestId(`chat-time-${fresh}`, SHOWN)).toBeNull();
+    expect(screen.getByTestId(`chat-expiry-${fresh}`, SHOWN)).toHaveTextContent('Expira en 4d');
     expect(screen.getByTestId(`chat-name-${fresh}`)).toHaveTextContent('Usuario');
 
     // The list follows the database: a new message moves its chat to the top.
