@@ -5,14 +5,22 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectArrivedAt } from './a11y';
 import { createUser, expect, seed, signIn, test } from './support';
+import { districtFields } from '../src/services/districts';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-/** Presses Tab until `target` has the focus, as a person walks the page; fails past `most`. */
-async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+/**
+ * Presses Tab until `target` has the focus, as a person walks the page; fails past `most`. The
+ * tab bar is last on the page, so a person reaches it backwards (Shift+Tab), past no donor cards.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  { most = 80, backwards = false }: { most?: number; backwards?: boolean } = {},
+): Promise<void> {
   for (let i = 0; i < most; i++) {
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
   }
   await expect(target).toBeFocused();
 }
@@ -34,7 +42,7 @@ test('a chat opened from the list with the keyboard takes a message typed and se
   await signIn(page, me);
 
   const tab = page.getByTestId('tab-mensajes');
-  await tabTo(page, tab);
+  await tabTo(page, tab, { backwards: true });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { name: /Mensajes/, selected: true })).toBeVisible();
   const row = page.getByTestId(`chat-row-${chatId}`);
@@ -58,13 +66,14 @@ test('a donor answers an urgent appeal with the keyboard and writes in the chat 
   page,
   browser,
 }) => {
-  const district = `Surco ${process.pid}-${Date.now()}`;
+  // A district no other test uses, so that the appeal reaches this donor alone.
+  const place = districtFields('010204');
   const requester = await createUser({
     name: 'Rosa',
     lastName: 'Quispe',
     isDonor: false,
     bloodType: 'A+',
-    city: district,
+    ...place,
   });
   const donor = await createUser({
     name: 'Diego',
@@ -72,7 +81,7 @@ test('a donor answers an urgent appeal with the keyboard and writes in the chat 
     isDonor: true,
     donationType: 'sangre',
     bloodType: 'O-',
-    city: district,
+    ...place,
   });
 
   const rosa = await (await browser.newContext()).newPage();
@@ -97,7 +106,7 @@ test('a donor answers an urgent appeal with the keyboard and writes in the chat 
   await expectArrivedAt(rosa, 'Llamado urgente');
 
   await signIn(page, donor);
-  await tabTo(page, page.getByTestId('tab-mensajes'));
+  await tabTo(page, page.getByTestId('tab-mensajes'), { backwards: true });
   await page.keyboard.press('Enter');
   const sent = (await seed.list('appeals')).find((a) => a.data.requesterUid === requester.uid);
   expect(sent).toBeDefined();

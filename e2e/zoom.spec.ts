@@ -9,9 +9,18 @@ import { expectAccessible, expectReadable } from './a11y';
 import { createUser, expect, seed, signIn, test, untilStill, type E2eUser } from './support';
 import { districtFields } from '../src/services/districts';
 
+// Each mode's appeal goes to a district no other test uses, so that it reaches its one donor.
 const MODES = [
-  { name: '2× text', use: { viewport: { width: 412, height: 915 }, textScale: 2 } },
-  { name: '200 % zoom', use: { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 } },
+  {
+    name: '2× text',
+    use: { viewport: { width: 412, height: 915 }, textScale: 2 },
+    appealDistrict: '010202',
+  },
+  {
+    name: '200 % zoom',
+    use: { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 },
+    appealDistrict: '010203',
+  },
 ];
 
 async function people() {
@@ -191,13 +200,14 @@ for (const mode of MODES) {
     // The appeal pages under every check (axe, targets, contrast too), being the newest.
     test('the appeal pages: the form, its error, and the appeal sent', async ({ page }) => {
       // A district of this test alone, with one donor who can give to the patient.
-      const district = `Barranco ${process.pid}-${Date.now()}`;
+      const place = districtFields(mode.appealDistrict);
+      const district = place.city;
       const me = await createUser({
         name: 'Rosa',
         lastName: 'Huamán',
         isDonor: false,
         bloodType: 'A+',
-        city: district,
+        ...place,
       });
       await createUser({
         name: 'María Fernanda',
@@ -205,7 +215,7 @@ for (const mode of MODES) {
         isDonor: true,
         donationType: 'sangre',
         bloodType: 'O-',
-        city: district,
+        ...place,
       });
       await signIn(page, me);
       await page.getByTestId('blood-chip-O+').click();
