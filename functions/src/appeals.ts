@@ -287,23 +287,19 @@ type SendingProgress = { chunk: number; through: string | null };
 const UNPUSHED = 'unpushed';
 
 /**
- * Where a cut-off sending goes on from: also the donors its last batch recorded as reached whose
+ * Where a cut-off page goes on from: also the donors its last batch recorded as reached whose
  * pushes may not have been handed to the messaging service.
  */
-export type ResumePoint = SendingProgress & { unpushed: string[] };
+type ResumePoint = SendingProgress & { unpushed: string[] };
 
 /**
- * The progress the requester's ledger holds for this appeal and when it last moved (ms), or the
- * start, never moved. Entries written before batches remembered their unpushed donors read as
- * having none.
+ * The progress the requester's ledger holds for this appeal, or the start. Entries written before
+ * batches remembered their unpushed donors read as having none.
  */
-export function storedProgress(
-  ledger: DocumentData | undefined,
-  appealId: string,
-): ResumePoint & { movedAt: number } {
+function storedProgress(ledger: DocumentData | undefined, appealId: string): ResumePoint {
   const p = ledger?.[APPEAL_LEDGER.sendingProgress] as Record<string, unknown> | undefined;
   if (!p || p.appealId !== appealId || typeof p.chunk !== 'number') {
-    return { chunk: 0, through: null, unpushed: [], movedAt: 0 };
+    return { chunk: 0, through: null, unpushed: [] };
   }
   return {
     chunk: p.chunk,
@@ -311,7 +307,6 @@ export function storedProgress(
     unpushed: Array.isArray(p[UNPUSHED])
       ? p[UNPUSHED].filter((u): u is string => typeof u === 'string' && u !== '')
       : [],
-    movedAt: p.at instanceof Timestamp ? p.at.toMillis() : 0,
   };
 }
 
@@ -333,7 +328,7 @@ type PageOptions = {
 };
 
 /** The first page of an appeal's sending. */
-export const firstPage = (appealId: string): AppealPageTask => ({
+const firstPage = (appealId: string): AppealPageTask => ({
   appealId,
   chunk: 0,
   after: null,
@@ -362,7 +357,7 @@ function donePart(
  * got: a task that is cut off and runs again goes on after the last donor recorded, once it has
  * pushed the batch it may have recorded without pushing, and reaches nobody twice.
  */
-export async function reachAppealPage(
+async function reachAppealPage(
   deps: Deps,
   task: AppealPageTask,
   options: PageOptions = {},
@@ -392,7 +387,7 @@ export async function reachAppealPage(
     ledgerRef.get(),
   ]);
   stats.reads += blockedByRequester.size + held.size + 2;
-  const { movedAt: _movedAt, ...progress } = storedProgress(ledger.data(), appealId);
+  const progress = storedProgress(ledger.data(), appealId);
   const push = appealPush({
     appealId,
     patientBloodType: patient,
@@ -616,7 +611,7 @@ async function forgetUnpushed(deps: Deps, progress: BatchProgress, stats: FanOut
  *
  * The transaction that records them also remembers, with the progress, those it is about to push,
  * and a write after the pushes clears them: a sending cut off between the two (a crash, a timeout,
- * a messaging service that throws) has its resume push them before it goes on after them.
+ * a messaging service that throws) has its task's retry push them before it goes on after them.
  */
 async function reachPage(
   deps: Deps,
@@ -971,7 +966,12 @@ const caller = (db: Firestore, auth: Parameters<typeof activeCallerUid>[1]) =>
  * deadline): from 10 s apart, doubling, to 5 min apart, 20 attempts, which carries a sending
  * through about an hour and a half of outage; each attempt goes on after the last donor recorded.
  */
-const PAGE_RETRIES = { maxAttempts: 20, minBackoffSeconds: 10, maxBackoffSeconds: 300, maxDoublings: 5 };
+const PAGE_RETRIES = {
+  maxAttempts: 20,
+  minBackoffSeconds: 10,
+  maxBackoffSeconds: 300,
+  maxDoublings: 5,
+};
 
 /**
  * The messaging service takes 600,000 messages a minute per project (10,000 a second), and a page

@@ -246,19 +246,16 @@ export function appealRefusal(error: unknown): AppealRefusal | null {
     : null;
 }
 
-// The server takes minutes for a large appeal; the phone follows the count meanwhile.
-const SEND_TIMEOUT_MS = 540_000;
-
 /**
  * Sends the appeal. Resolves with its id as soon as the server has written it (the count then
- * climbs live while the server goes on), or rejects when the server refuses it. `finished`
- * settles when the server is done: its failure after that point has already been logged.
+ * climbs live while the server's queue reaches the donors), or rejects when the server refuses
+ * it. `finished` settles when the call returns: its failure after that point has been logged.
  */
 export function sendAppeal(
   details: AppealRequest,
 ): Promise<{ appealId: string; finished: Promise<void> }> {
   const appealId = doc(collection(db, COLLECTIONS.appeals)).id;
-  const call = httpsCallable(functions, FUNCTION_NAMES.sendAppeal, { timeout: SEND_TIMEOUT_MS });
+  const call = httpsCallable(functions, FUNCTION_NAMES.sendAppeal);
   const finished = call({
     appealId,
     ...details,

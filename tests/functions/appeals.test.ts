@@ -504,9 +504,9 @@ describe('the regular round', () => {
     await expect(runSchedule(deps, later)).resolves.toMatchObject({ closed: 1 });
     expect(await get(`appeals/${a.appealId}`)).toMatchObject({ status: 'expired' });
     await expect(runSchedule(deps, later)).resolves.toMatchObject({ closed: 0 });
-    await expect(
-      sendAll(REQUESTER, appeal(), { now: () => later }),
-    ).resolves.toMatchObject({ reached: 0 });
+    await expect(sendAll(REQUESTER, appeal(), { now: () => later })).resolves.toMatchObject({
+      reached: 0,
+    });
   });
 
   test('an appeal whose page task gave up stops showing as sending when it expires', async () => {
