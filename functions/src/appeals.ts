@@ -6,10 +6,10 @@
 // The call records the appeal and queues its first page; the recipients are then found a page at
 // a time, one task of the `appealPage` queue each (which queues the next), with the search's own
 // filters, and pushed in batches, so that an appeal to a whole city neither holds its donors in
-// memory nor runs past any one invocation's time: each page is one query; each batch of its donors one batched read of their private data
-// and block of the requester, one transaction that records them and counts them on the appeal
-// (which the requester follows live), one call to the messaging service, and one write after it
-// that says the batch's pushes have been handed over.
+// memory nor runs past any one invocation's time: each page is one query; each batch of its
+// donors one batched read of their private data and block of the requester, one transaction that
+// records them and counts them on the appeal (which the requester follows live), one call to the
+// messaging service, and one write after it that says the batch's pushes have been handed over.
 import {
   FieldPath,
   FieldValue,
@@ -735,15 +735,34 @@ export async function sendAppealAs(
   options: { now?: () => Timestamp } = {},
 ): Promise<{ appealId: string }> {
   const details = appealDetails(raw);
-  const now = options.now ?? Timestamp.now;
-  await openAppeal(deps.db, uid, details, now());
+  const at = (options.now ?? Timestamp.now)();
+  await openAppeal(deps.db, uid, details, at);
   try {
     await deps.pages.enqueue(firstPage(details.appealId));
   } catch (e) {
-    logger.error(`appeal ${details.appealId} recorded, its first page not queued`, e);
+    logger.error(`appeal ${details.appealId}: its first page could not be queued`, e);
+    // Nobody would ever hear of it: taken back, so that it neither shows as sent nor counts.
+    await withdrawAppeal(deps.db, uid, details.appealId, at);
     throw new HttpsError('unavailable', 'No se pudo enviar el llamado. Inténtalo de nuevo.');
   }
   return { appealId: details.appealId };
+}
+
+/** Undoes `openAppeal` for an appeal that has reached nobody: the appeal and its ledger entry. */
+async function withdrawAppeal(db: Firestore, uid: string, appealId: string, sentAt: Timestamp) {
+  const appealRef = doc(db, paths.appeal(appealId));
+  const ledgerRef = doc(db, paths.appealLedger(uid));
+  await db.runTransaction(async (tx) => {
+    const [appeal, ledger] = await tx.getAll(appealRef, ledgerRef);
+    if (!appeal.exists || appeal.get(APPEAL.reached) !== 0) return;
+    tx.delete(appealRef);
+    tx.update(ledgerRef, {
+      [APPEAL_LEDGER.sent]: FieldValue.arrayRemove(sentAt),
+      ...(ledger.get(APPEAL_LEDGER.openAppealId) === appealId
+        ? { [APPEAL_LEDGER.openAppealId]: FieldValue.delete() }
+        : {}),
+    });
+  });
 }
 
 export type AppealChat = { chatId: string; otherUserId: string; otherUserName: string };

@@ -26,7 +26,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../services/schema';
-import { logError, logged } from '../services/log';
+import { logError } from '../services/log';
 import { converter } from './converter';
 import { date, optStr, str, strList } from './fields';
 import { useDocument, useQuery } from './hooks';
@@ -247,39 +247,20 @@ export function appealRefusal(error: unknown): AppealRefusal | null {
 }
 
 /**
- * Sends the appeal. Resolves with its id as soon as the server has written it (the count then
- * climbs live while the server's queue reaches the donors), or rejects when the server refuses
- * it. `finished` settles when the call returns: its failure after that point has been logged.
+ * Sends the appeal. Resolves with its id once the server has recorded it and set its sending
+ * going (the count then climbs live while the server's queue reaches the donors), or rejects when
+ * the server refuses it or could not set it going (it is then not kept).
  */
-export function sendAppeal(
-  details: AppealRequest,
-): Promise<{ appealId: string; finished: Promise<void> }> {
+export async function sendAppeal(details: AppealRequest): Promise<{ appealId: string }> {
   const appealId = doc(collection(db, COLLECTIONS.appeals)).id;
   const call = httpsCallable(functions, FUNCTION_NAMES.sendAppeal);
-  const finished = call({
+  await call({
     appealId,
     ...details,
     hospital: details.hospital.trim(),
     note: details.note.trim() || null,
-  }).then(() => undefined);
-  return new Promise((resolve, reject) => {
-    const stop = onSnapshot(
-      appealRef(appealId),
-      (snap) => {
-        if (!snap.exists()) return;
-        stop();
-        resolve({ appealId, finished: finished.catch(logged('appeal sending')) });
-      },
-      (e) => {
-        stop();
-        reject(e);
-      },
-    );
-    finished.catch((e: unknown) => {
-      stop();
-      reject(e);
-    });
   });
+  return { appealId };
 }
 
 export type AppealChat = { chatId: string; otherUserId: string; otherUserName: string };

@@ -562,6 +562,18 @@ describe('a page task cut off', () => {
     expect(port.batches).toEqual([]);
   });
 
+  test('an appeal whose first page cannot be queued is taken back, and the requester may send again', async () => {
+    await requester();
+    await donor('ana');
+    const a = appeal();
+    deps.pages = { enqueue: () => Promise.reject(new Error('queue unavailable')) };
+    await expect(sendAppealAs(deps, REQUESTER, a)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await get(`appeals/${a.appealId}`)).toBeUndefined();
+    expect(await get(`appealLedger/${REQUESTER}`)).toEqual({ sent: [] });
+    deps.pages = queue;
+    await expect(sendAll(REQUESTER, appeal())).resolves.toMatchObject({ reached: 1 });
+  });
+
   test('fails in the middle of a page and, run again by the queue, reaches and pushes each donor once', async () => {
     await requester();
     const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8'];
