@@ -20,13 +20,18 @@ const PROJECT = process.env.HEMOLAZO_TEST_FUNCTIONS_PROJECT ?? 'demo-hemolazo-e2
 let app: App;
 let db: Firestore;
 
+const tasksHost = process.env.CLOUD_TASKS_EMULATOR_HOST;
 beforeAll(() => {
   // Where the Admin SDK queues tasks under the emulators, as the functions' own workers are told.
   process.env.CLOUD_TASKS_EMULATOR_HOST = process.env.HEMOLAZO_TEST_TASKS_HOST;
   app = initializeApp({ projectId: PROJECT }, `wiring-${PROJECT}`);
   db = getFirestore(app);
 });
-afterAll(() => deleteApp(app));
+afterAll(async () => {
+  await deleteApp(app);
+  if (tasksHost === undefined) delete process.env.CLOUD_TASKS_EMULATOR_HOST;
+  else process.env.CLOUD_TASKS_EMULATOR_HOST = tasksHost;
+});
 
 /** Resolves with the first outbox entry addressed to `token`. */
 function outboxEntryFor(token: string): Promise<DocumentData> {
