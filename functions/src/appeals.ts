@@ -983,7 +983,7 @@ const caller = (db: Firestore, auth: Parameters<typeof activeCallerUid>[1]) =>
 /**
  * Retries of a page task that failed (the messaging service or Firestore unavailable, a crash, its
  * deadline): from 10 s apart, doubling, to 5 min apart, 20 attempts, which carries a sending
- * through about an hour and a half of outage; each attempt goes on after the last donor recorded.
+ * through some 75 minutes of outage; each attempt goes on after the last donor recorded.
  */
 const PAGE_RETRIES = {
   maxAttempts: 20,
