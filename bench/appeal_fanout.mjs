@@ -1,7 +1,8 @@
 // How an urgent appeal scales: the server's own code (functions/lib, compiled here) sends one
 // appeal to N donors of two districts against the Firestore emulator, pushing through the
-// development outbox as it does under the emulators. Recorded: the time from the call to its
-// return (the last outbox batch is committed before it returns; the count of entries is checked),
+// development outbox as it does under the emulators. Recorded: the time from the call to the end
+// of its last page task (the last outbox batch is committed before it ends; the count of entries
+// is checked),
 // the peak of the JS heap above its level before the call (the function's memory, in this one
 // process), and the documents read. The floor is the search's own query: the same filters, paged
 // through the same donors in document-id order, reading them and nothing else.
@@ -50,7 +51,7 @@ const build = spawnSync(path.join(root, 'node_modules/.bin/tsc'), ['-p', 'functi
 });
 if (build.status !== 0) process.exit(1);
 const lib = path.join(root, 'functions/lib/functions/src');
-const { sendAppealAs } = require(path.join(lib, 'appeals.js'));
+const { runAppealPage, sendAppealAs } = require(path.join(lib, 'appeals.js'));
 const { outboxPort } = require(path.join(lib, 'sending_port.js'));
 const { initializeApp } = require('firebase-admin/app');
 const { getFirestore, FieldPath } = require('firebase-admin/firestore');
@@ -136,7 +137,16 @@ for (const n of SIZES) {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   }, 20);
   const started = performance.now();
-  const result = await sendAppealAs({ db, port: outboxPort(db) }, 'requester', {
+  // The page tasks run here one after another, as the queue dispatches one appeal's pages: the
+  // queue's own dispatch delay between them (tens of ms hosted) is not in the figure.
+  /** @type {unknown[]} */
+  const waiting = [];
+  const deps = {
+    db,
+    port: outboxPort(db),
+    pages: { enqueue: async (/** @type {unknown} */ task) => void waiting.push(task) },
+  };
+  await sendAppealAs(deps, 'requester', {
     appealId: `bench${n}`,
     patientBloodType: 'AB+',
     hospital: 'Hospital Nacional Arzobispo Loayza',
@@ -144,6 +154,13 @@ for (const n of SIZES) {
     urgency: 'today',
     places: CITIES,
   });
+  const result = { reached: 0, reads: 0, tasks: 0 };
+  for (let task = waiting.shift(); task; task = waiting.shift()) {
+    const stats = await runAppealPage(deps, task);
+    result.reached += stats.reached;
+    result.reads += stats.reads;
+    result.tasks += 1;
+  }
   const ms = performance.now() - started;
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().heapUsed);
@@ -152,7 +169,9 @@ for (const n of SIZES) {
   if (result.reached !== n || outbox !== n) {
     throw new Error(`appeal to ${n}: reached ${result.reached}, ${outbox} outbox entries`);
   }
-  console.log(`${n} donors: the appeal took ${(ms / 1000).toFixed(2)} s, ${result.reads} reads`);
+  console.log(
+    `${n} donors: the appeal took ${(ms / 1000).toFixed(2)} s in ${result.tasks} page tasks, ${result.reads} reads`,
+  );
   // The floor after the appeal (it reads the same donors; the appeal's writes are elsewhere).
   const base = await floor();
   const row = {

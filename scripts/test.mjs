@@ -54,6 +54,8 @@ const env = {
   FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
   HEMOLAZO_TEST_WEB_URL: `http://localhost:${webPort}`,
   HEMOLAZO_TEST_FUNCTIONS_PROJECT: e2eProject,
+  // The Functions emulator's Cloud Tasks emulator, for a test that queues a task itself.
+  HEMOLAZO_TEST_TASKS_HOST: `127.0.0.1:${ports.tasksPort}`,
   // The Authentication emulator keeps one project, the one it is started with; the tests read its
   // out-of-band codes (password resets) there.
   HEMOLAZO_TEST_AUTH_PROJECT: e2eProject,

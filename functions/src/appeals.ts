@@ -3,12 +3,13 @@
 // (one open appeal and two a week per requester, two a week per donor) and opens the chats of
 // the donors who answer "Puedo donar".
 //
-// The recipients are found a page at a time with the search's own filters and pushed in batches,
-// so an appeal to ten thousand donors neither holds them all in memory nor makes ten thousand
-// calls: each page is one query; each batch of its donors one batched read of their private data
-// and block of the requester, one transaction that records them and counts them on the appeal
-// (which the requester follows live), one call to the messaging service, and one write after it
-// that says the batch's pushes have been handed over.
+// The call records the appeal and queues its first page; the recipients are then found a page at
+// a time, one task of the `appealPage` queue each (which queues the next), with the search's own
+// filters, and pushed in batches, so that an appeal to a whole city neither holds its donors in
+// memory nor runs past any one invocation's time: each page is one query; each batch of its
+// donors one batched read of their private data and block of the requester, one transaction that
+// records them and counts them on the appeal (which the requester follows live), one call to the
+// messaging service, and one write after it that says the batch's pushes have been handed over.
 import {
   FieldPath,
   FieldValue,
@@ -21,6 +22,7 @@ import {
 } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 
 import {
   appealDonorGroups,
@@ -67,6 +69,13 @@ import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
 import { openChat } from './chat_opening';
 import { expiry } from './retention';
+import {
+  APPEAL_PAGE_QUEUE,
+  PAGE_DEADLINE_SECONDS,
+  pageTask,
+  type AppealPageTask,
+  type PageQueue,
+} from './page_queue';
 
 const doc = (db: Firestore, segments: readonly string[]) => db.doc(segments.join('/'));
 
@@ -278,23 +287,19 @@ type SendingProgress = { chunk: number; through: string | null };
 const UNPUSHED = 'unpushed';
 
 /**
- * Where a cut-off sending goes on from: also the donors its last batch recorded as reached whose
+ * Where a cut-off page goes on from: also the donors its last batch recorded as reached whose
  * pushes may not have been handed to the messaging service.
  */
-export type ResumePoint = SendingProgress & { unpushed: string[] };
+type ResumePoint = SendingProgress & { unpushed: string[] };
 
 /**
- * The progress the requester's ledger holds for this appeal and when it last moved (ms), or the
- * start, never moved. Entries written before batches remembered their unpushed donors read as
- * having none.
+ * The progress the requester's ledger holds for this appeal, or the start. Entries written before
+ * batches remembered their unpushed donors read as having none.
  */
-export function storedProgress(
-  ledger: DocumentData | undefined,
-  appealId: string,
-): ResumePoint & { movedAt: number } {
+function storedProgress(ledger: DocumentData | undefined, appealId: string): ResumePoint {
   const p = ledger?.[APPEAL_LEDGER.sendingProgress] as Record<string, unknown> | undefined;
   if (!p || p.appealId !== appealId || typeof p.chunk !== 'number') {
-    return { chunk: 0, through: null, unpushed: [], movedAt: 0 };
+    return { chunk: 0, through: null, unpushed: [] };
   }
   return {
     chunk: p.chunk,
@@ -302,7 +307,6 @@ export function storedProgress(
     unpushed: Array.isArray(p[UNPUSHED])
       ? p[UNPUSHED].filter((u): u is string => typeof u === 'string' && u !== '')
       : [],
-    movedAt: p.at instanceof Timestamp ? p.at.toMillis() : 0,
   };
 }
 
@@ -314,32 +318,52 @@ export type FanOutStats = {
   pushed: number;
   /** Document reads, queries' results included: the benchmark reports them. */
   reads: number;
-  /** False when it stopped at its deadline with donors left; the regular round goes on with it. */
-  done: boolean;
 };
 
-type FanOutOptions = {
+type PageOptions = {
   now?: () => Timestamp;
   pageSize?: number;
-  /** Where to go on from (a sending that was cut off); the start when absent. */
-  from?: ResumePoint;
-  /** A clock time (ms) after which no further batch starts. */
-  deadline?: number;
+  /** Donors recorded per transaction; REACH_BATCH, or the page when smaller. */
+  batchSize?: number;
 };
 
+/** The first page of an appeal's sending. */
+const firstPage = (appealId: string): AppealPageTask => ({
+  appealId,
+  chunk: 0,
+  after: null,
+});
+
 /**
- * Finds the appeal's donors a page at a time and reaches each one that passes every filter:
- * recorded as a recipient, counted on the appeal, pushed. Stops when the appeal closes. Donors are
- * dealt with in id order within each district chunk, and each batch's transaction also records how
- * far it got, so a sending that is cut off goes on from there without reaching anyone twice, once
- * it has pushed the batch it may have recorded without pushing.
+ * How much of the task's page an earlier attempt dealt with, from the progress it recorded: all
+ * of it (a later chunk, or a donor past the page), up to a donor of it, or none.
  */
-export async function fanOut(
+function donePart(
+  task: AppealPageTask,
+  progress: ResumePoint,
+): { all: true } | { through: string | null } {
+  if (progress.chunk > task.chunk) return { all: true };
+  if (progress.chunk < task.chunk || progress.through === null) return { through: null };
+  if (task.after !== null && progress.through <= task.after) return { through: null };
+  return { through: progress.through };
+}
+
+/**
+ * One page of the appeal's donors, the one the task names: each who passes every filter is
+ * recorded as a recipient, counted on the appeal (which the requester follows live) and pushed.
+ * Resolves with the next page, or null when the appeal's donors are all dealt with or it closed.
+ *
+ * The page is the same every time the task runs, and each batch's transaction records how far it
+ * got: a task that is cut off and runs again goes on after the last donor recorded, once it has
+ * pushed the batch it may have recorded without pushing, and reaches nobody twice.
+ */
+async function reachAppealPage(
   deps: Deps,
-  appealId: string,
-  options: FanOutOptions = {},
-): Promise<FanOutStats> {
+  task: AppealPageTask,
+  options: PageOptions = {},
+): Promise<{ stats: FanOutStats; next: AppealPageTask | null }> {
   const { db } = deps;
+  const { appealId } = task;
   const now = options.now ?? Timestamp.now;
   const pageSize = options.pageSize ?? PAGE_SIZE;
   const appealRef = doc(db, paths.appeal(appealId));
@@ -347,27 +371,23 @@ export async function fanOut(
   const requesterUid = String(appeal[APPEAL.requesterUid] ?? '');
   const patient = appeal[APPEAL.patientBloodType];
   const kind = appeal[APPEAL.donationType];
-  const stats: FanOutStats = {
-    scanned: 0,
-    reached: 0,
-    skipped: 0,
-    pushed: 0,
-    reads: 1,
-    done: true,
-  };
-  if (!requesterUid || !isCompatGroup(patient) || !isDonationType(kind)) return stats;
+  const stats: FanOutStats = { scanned: 0, reached: 0, skipped: 0, pushed: 0, reads: 1 };
+  const end = { stats, next: null };
+  if (!requesterUid || !isCompatGroup(patient) || !isDonationType(kind)) return end;
+  if (!isOpen(appeal, now())) return end;
   const ledgerRef = doc(db, paths.appealLedger(requesterUid));
-  const from = options.from ?? { chunk: 0, through: null, unpushed: [] };
 
   // The requester's blocks and the holds under review are few: read once, not per donor.
-  const [blockedByRequester, held, requesterToken] = await Promise.all([
+  const [blockedByRequester, held, requesterToken, ledger] = await Promise.all([
     idsOf(db, paths.blockedUsers(requesterUid).join('/')),
     idsOf(db, COLLECTIONS.reviewHolds),
     doc(db, paths.privateInfo(requesterUid))
       .get()
       .then((s) => s.get(PRIVATE.fcmToken) as unknown),
+    ledgerRef.get(),
   ]);
-  stats.reads += blockedByRequester.size + held.size + 1;
+  stats.reads += blockedByRequester.size + held.size + 2;
+  const progress = storedProgress(ledger.data(), appealId);
   const push = appealPush({
     appealId,
     patientBloodType: patient,
@@ -380,74 +400,95 @@ export async function fanOut(
     message: (token) => toMessage(token, push),
   };
 
-  if (from.unpushed.length > 0) {
-    await pushRemembered(deps, requesterUid, from.unpushed, {
-      ...pushing,
-      open: isOpen(appeal, now()),
-      at: now(),
-      leftOut: (uid) => blockedByRequester.has(uid) || held.has(uid),
-      progress: { ledgerRef, appealId, chunk: from.chunk, through: from.through },
-    });
-  }
-
   const groups = appealDonorGroups(patient, kind);
   const places = (appeal[APPEAL.places] as string[] | undefined) ?? [];
   const perQuery = Math.max(1, Math.floor(MAX_DISJUNCTIONS / groups.length));
   // Each chunk is one field's condition on the place; the progress remembers the chunk's index.
   const chunks = chunkPlaceTerms(placeConditions(places), perQuery);
-  for (let chunk = from.chunk; chunk < chunks.length; chunk += 1) {
-    const place = chunks[chunk];
-    let after: string | null = chunk === from.chunk ? from.through : null;
-    for (;;) {
-      let q = db
-        .collection(COLLECTIONS.users)
-        .where(USER.isDonor, '==', true)
-        .where(USER.bloodType, 'in', groups)
-        .where(place.field, place.op, place.values)
-        .orderBy(FieldPath.documentId())
-        .limit(pageSize);
-      if (after !== null) q = q.startAfter(after);
-      const page = await q.get();
-      stats.scanned += page.size;
-      stats.reads += Math.max(1, page.size);
-      const at = new Date(now().toMillis());
-      const listed = page.docs.filter((d) => {
-        const p = d.data();
-        const until = p[USER.eligibleFrom];
-        return (
-          d.id !== requesterUid &&
-          !blockedByRequester.has(d.id) &&
-          !held.has(d.id) &&
-          canGiveAt(until instanceof Timestamp ? until.toDate() : null, at) &&
-          reachesPlace(p, places) &&
-          canAnswerAppeal(patient, kind, p[USER.bloodType], p[USER.donationType])
-        );
-      });
-      // At least one call, empty or not: it finds out whether the appeal has closed meanwhile.
-      const batch = Math.min(pageSize, REACH_BATCH);
-      for (let j = 0; j < Math.max(listed.length, 1); j += batch) {
-        if (options.deadline !== undefined && Date.now() >= options.deadline) {
-          stats.done = false;
-          return stats;
-        }
-        const uids = listed.slice(j, j + batch).map((d) => d.id);
-        // The page's last batch has dealt with every donor of the page, listed or not.
-        const through =
-          j + batch >= listed.length
-            ? (page.docs[page.size - 1]?.id ?? after)
-            : uids[uids.length - 1];
-        const open = await reachPage(deps, appealRef, requesterUid, uids, {
-          ...pushing,
-          now,
-          progress: { ledgerRef, appealId, chunk, through },
-        });
-        if (!open) return stats;
-      }
-      if (page.size < pageSize) break;
-      after = page.docs[page.size - 1].id;
-    }
+  if (task.chunk >= chunks.length) return end;
+  const place = chunks[task.chunk];
+  let q = db
+    .collection(COLLECTIONS.users)
+    .where(USER.isDonor, '==', true)
+    .where(USER.bloodType, 'in', groups)
+    .where(place.field, place.op, place.values)
+    .orderBy(FieldPath.documentId())
+    .limit(pageSize);
+  if (task.after !== null) q = q.startAfter(task.after);
+  const page = await q.get();
+  stats.scanned += page.size;
+  stats.reads += Math.max(1, page.size);
+  const last = page.docs[page.size - 1]?.id ?? task.after;
+  const next: AppealPageTask | null =
+    page.size === pageSize && last !== null
+      ? { appealId, chunk: task.chunk, after: last }
+      : task.chunk + 1 < chunks.length
+        ? { appealId, chunk: task.chunk + 1, after: null }
+        : null;
+
+  const done = donePart(task, progress);
+  const upTo = 'all' in done ? null : done.through;
+  // The batch an earlier run recorded and may not have pushed lies in this page: pushed first.
+  if (progress.unpushed.length > 0 && upTo !== null && (last === null || upTo <= last)) {
+    await pushRemembered(deps, requesterUid, progress.unpushed, {
+      ...pushing,
+      open: true,
+      at: now(),
+      leftOut: (uid) => blockedByRequester.has(uid) || held.has(uid),
+      progress: { ledgerRef, appealId, chunk: task.chunk, through: upTo },
+    });
   }
-  return stats;
+  // An earlier run dealt with all of the page: only the next page is left to queue.
+  if ('all' in done || (upTo !== null && last !== null && upTo >= last)) return { stats, next };
+
+  const at = new Date(now().toMillis());
+  const listed = page.docs.filter((d) => {
+    const p = d.data();
+    const until = p[USER.eligibleFrom];
+    return (
+      (upTo === null || d.id > upTo) &&
+      d.id !== requesterUid &&
+      !blockedByRequester.has(d.id) &&
+      !held.has(d.id) &&
+      canGiveAt(until instanceof Timestamp ? until.toDate() : null, at) &&
+      reachesPlace(p, places) &&
+      canAnswerAppeal(patient, kind, p[USER.bloodType], p[USER.donationType])
+    );
+  });
+  // At least one call, empty or not: it finds out whether the appeal has closed meanwhile.
+  const batch = options.batchSize ?? Math.min(pageSize, REACH_BATCH);
+  for (let j = 0; j < Math.max(listed.length, 1); j += batch) {
+    const uids = listed.slice(j, j + batch).map((d) => d.id);
+    // The page's last batch has dealt with every donor of the page, listed or not.
+    const through = j + batch >= listed.length ? last : uids[uids.length - 1];
+    const open = await reachPage(deps, appealRef, requesterUid, uids, {
+      ...pushing,
+      now,
+      progress: { ledgerRef, appealId, chunk: task.chunk, through },
+    });
+    if (!open) return end;
+  }
+  return { stats, next };
+}
+
+/**
+ * Runs one page task: reaches its page, then queues the next, or marks the sending as finished.
+ * A throw leaves both undone, and the queue runs the task again.
+ */
+export async function runAppealPage(
+  deps: AppealDeps,
+  task: AppealPageTask,
+  options: PageOptions = {},
+): Promise<FanOutStats & { next: AppealPageTask | null }> {
+  const { stats, next } = await reachAppealPage(deps, task, options);
+  if (next) await deps.pages.enqueue(next);
+  else {
+    const appealRef = doc(deps.db, paths.appeal(task.appealId));
+    await deps.db.runTransaction(async (tx) => {
+      if ((await tx.get(appealRef)).exists) tx.update(appealRef, { [APPEAL.sending]: false });
+    });
+  }
+  return { ...stats, next };
 }
 
 type PushContext = {
@@ -570,7 +611,7 @@ async function forgetUnpushed(deps: Deps, progress: BatchProgress, stats: FanOut
  *
  * The transaction that records them also remembers, with the progress, those it is about to push,
  * and a write after the pushes clears them: a sending cut off between the two (a crash, a timeout,
- * a messaging service that throws) has its resume push them before it goes on after them.
+ * a messaging service that throws) has its task's retry push them before it goes on after them.
  */
 async function reachPage(
   deps: Deps,
@@ -679,21 +720,49 @@ async function pushRemembered(
   await forgetUnpushed(deps, ctx.progress, ctx.stats);
 }
 
-/** Sends `uid`'s appeal: checks, limits, then every page of recipients. */
+/** The services an appeal's sending needs: Firestore, the messaging service and its page queue. */
+export type AppealDeps = Deps & { pages: PageQueue };
+
+/**
+ * Sends `uid`'s appeal: checks and limits, then it is recorded and its first page queued. Resolves
+ * as soon as that is done; the pages' tasks reach the donors, and the requester's page follows the
+ * count as they go.
+ */
 export async function sendAppealAs(
-  deps: Deps,
+  deps: AppealDeps,
   uid: string,
   raw: unknown,
-  options: { now?: () => Timestamp; pageSize?: number } = {},
-): Promise<{ appealId: string } & FanOutStats> {
+  options: { now?: () => Timestamp } = {},
+): Promise<{ appealId: string }> {
   const details = appealDetails(raw);
-  const now = options.now ?? Timestamp.now;
-  await openAppeal(deps.db, uid, details, now());
-  // A failure half-way leaves the appeal marked as sending, and the regular round goes on from
-  // where it stopped: the requester's phone already shows it as sent.
-  const stats = await fanOut(deps, details.appealId, options);
-  await doc(deps.db, paths.appeal(details.appealId)).update({ [APPEAL.sending]: false });
-  return { appealId: details.appealId, ...stats };
+  const at = (options.now ?? Timestamp.now)();
+  await openAppeal(deps.db, uid, details, at);
+  try {
+    await deps.pages.enqueue(firstPage(details.appealId));
+  } catch (e) {
+    logger.error(`appeal ${details.appealId}: its first page could not be queued`, e);
+    // Nobody would ever hear of it: taken back, so that it neither shows as sent nor counts.
+    await withdrawAppeal(deps.db, uid, details.appealId, at);
+    throw new HttpsError('unavailable', 'No se pudo enviar el llamado. Inténtalo de nuevo.');
+  }
+  return { appealId: details.appealId };
+}
+
+/** Undoes `openAppeal` for an appeal that has reached nobody: the appeal and its ledger entry. */
+async function withdrawAppeal(db: Firestore, uid: string, appealId: string, sentAt: Timestamp) {
+  const appealRef = doc(db, paths.appeal(appealId));
+  const ledgerRef = doc(db, paths.appealLedger(uid));
+  await db.runTransaction(async (tx) => {
+    const [appeal, ledger] = await tx.getAll(appealRef, ledgerRef);
+    if (!appeal.exists || appeal.get(APPEAL.reached) !== 0) return;
+    tx.delete(appealRef);
+    tx.update(ledgerRef, {
+      [APPEAL_LEDGER.sent]: FieldValue.arrayRemove(sentAt),
+      ...(ledger.get(APPEAL_LEDGER.openAppealId) === appealId
+        ? { [APPEAL_LEDGER.openAppealId]: FieldValue.delete() }
+        : {}),
+    });
+  });
 }
 
 export type AppealChat = { chatId: string; otherUserId: string; otherUserName: string };
@@ -911,12 +980,49 @@ export async function appealTraces(db: Firestore, uid: string): Promise<Document
 const caller = (db: Firestore, auth: Parameters<typeof activeCallerUid>[1]) =>
   activeCallerUid(db, auth, 'Inicia sesión para continuar.');
 
-/** The callables, over the services of index.ts (the outbox under the emulators). */
-export function createAppealFunctions(services: () => Deps) {
+/**
+ * Retries of a page task that failed (the messaging service or Firestore unavailable, a crash, its
+ * deadline): from 10 s apart, doubling, to 5 min apart, 20 attempts, which carries a sending
+ * through some 75 minutes of outage; each attempt goes on after the last donor recorded.
+ */
+const PAGE_RETRIES = {
+  maxAttempts: 20,
+  minBackoffSeconds: 10,
+  maxBackoffSeconds: 300,
+  maxDoublings: 5,
+};
+
+/**
+ * The messaging service takes 600,000 messages a minute per project (10,000 a second), and a page
+ * sends at most PAGE_SIZE (1,000): 5 pages a second, a sending's pages one after another and at
+ * most 10 at once across appeals, keep appeals to half of it at most, leaving the rest to the
+ * requests', messages' and reminders' pushes.
+ */
+const PAGE_RATE_LIMITS = { maxDispatchesPerSecond: 5, maxConcurrentDispatches: 10 };
+
+/** The callables and the page task, over the services of index.ts (the outbox under the emulators). */
+export function createAppealFunctions(services: () => AppealDeps) {
   return {
-    // Ten thousand recipients take well over the default minute; the phone follows the count.
-    sendAppeal: onCall({ timeoutSeconds: 540, memory: '512MiB' }, async (req) =>
+    // Returns once the appeal is recorded and its first page queued; the phone follows the count.
+    sendAppeal: onCall(async (req) =>
       sendAppealAs(services(), await caller(services().db, req.auth), req.data),
+    ),
+    [APPEAL_PAGE_QUEUE]: onTaskDispatched(
+      {
+        retryConfig: PAGE_RETRIES,
+        rateLimits: PAGE_RATE_LIMITS,
+        timeoutSeconds: PAGE_DEADLINE_SECONDS,
+        memory: '512MiB',
+      },
+      async (req) => {
+        const task = pageTask(req.data);
+        // Not one of ours: nothing a retry could mend.
+        if (!task) {
+          logger.error('appealPage: a task that names no page', req.data);
+          return;
+        }
+        await runAppealPage(services(), task);
+      },
     ),
     answerAppeal: onCall(async (req) =>
       answerAppealAs(services(), await caller(services().db, req.auth), req.data),

@@ -5,12 +5,13 @@
 // team console's actions, each checked against the caller's team claim.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getFunctions } from 'firebase-admin/functions';
 import { getMessaging } from 'firebase-admin/messaging';
 import { setGlobalOptions } from 'firebase-functions/v2';
 
-import type { Deps } from './delivery';
-import { createAppealFunctions } from './appeals';
+import { createAppealFunctions, type AppealDeps } from './appeals';
 import { messagingPort, outboxPort, usesEmulators } from './sending_port';
+import { taskQueuePort } from './page_queue';
 import { createSchedule } from './schedule';
 import { createTriggers } from './triggers';
 
@@ -18,15 +19,17 @@ import { createTriggers } from './triggers';
 setGlobalOptions({ maxInstances: 10 });
 
 const app = initializeApp();
-let deps: Deps | null = null;
+let deps: AppealDeps | null = null;
 
-function services(): Deps {
+function services(): AppealDeps {
   if (!deps) {
     const db = getFirestore(app);
     const projectId = app.options.projectId ?? process.env.GCLOUD_PROJECT ?? '';
     deps = {
       db,
       port: usesEmulators(projectId) ? outboxPort(db) : messagingPort(getMessaging(app)),
+      // Under the emulators, the Functions emulator's own Cloud Tasks emulator runs the queue.
+      pages: taskQueuePort(getFunctions(app)),
     };
   }
   return deps;
@@ -35,7 +38,8 @@ function services(): Deps {
 export const { pushOnRequestCreated, pushOnRequestAccepted, pushOnMessageCreated } =
   createTriggers(services);
 
-export const { sendAppeal, answerAppeal, closeAppeal } = createAppealFunctions(services);
+export const { sendAppeal, appealPage, answerAppeal, closeAppeal } =
+  createAppealFunctions(services);
 export const { appealsAndReminders } = createSchedule(services);
 
 export { acceptRequest } from './accept_request';

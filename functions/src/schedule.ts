@@ -1,7 +1,7 @@
 // The server's regular round: urgent appeals whose time ran out are closed (they leave the
-// donors' lists and free their requester), one whose sending was cut off goes on from where it
-// stopped, and each donor whose interval has just ended hears
-// "Ya puedes volver a donar" once. Every step is idempotent, so a round that runs twice, or two
+// donors' lists and free their requester), and each donor whose interval has just ended hears
+// "Ya puedes volver a donar" once. (An appeal's sending that was cut off is no business of the
+// round's: its page task runs again from the queue.) Every step is idempotent, so a round that runs twice, or two
 // rounds at once, send nothing twice: the reminder is marked in the donor's ledger, in a
 // transaction, before it goes out.
 import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
@@ -17,7 +17,7 @@ import {
   PRIVATE,
   USER,
 } from '../../src/services/schema';
-import { closeIn, fanOut, storedProgress } from './appeals';
+import { closeIn } from './appeals';
 import type { Deps } from './delivery';
 import { eligiblePush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
@@ -52,6 +52,8 @@ async function closeExpiredAppeals(db: Firestore, now: Timestamp): Promise<numbe
           APPEAL_STATUS.expired,
           now,
         );
+        // A sending whose page task gave up its retries shows as sending no longer.
+        if (fresh.get(APPEAL.sending) === true) tx.update(appeal.ref, { [APPEAL.sending]: false });
         return true;
       });
       if (done) closed += 1;
@@ -60,49 +62,7 @@ async function closeExpiredAppeals(db: Firestore, now: Timestamp): Promise<numbe
   }
 }
 
-/**
- * The sending of an appeal ends within the function's nine minutes, and records how far it has
- * gone at every batch. One still marked as sending whose progress has not moved for longer than
- * that was cut off (a crash, a timeout, a failed batch): the round goes on with it from there, for
- * a few minutes a round, until every donor has been dealt with or the appeal has closed.
- */
-const SENDING_CUT_OFF_MS = 10 * 60_000;
-/** How long one round goes on with cut-off sendings, inside the round's own time limit. */
-const RESUME_BUDGET_MS = 4 * 60_000;
 const ROUND_TIMEOUT_SECONDS = 540;
-
-async function resumeCutOffSendings(
-  deps: Deps,
-  now: Timestamp,
-  budgetMs = RESUME_BUDGET_MS,
-): Promise<{ resumed: number; finished: number }> {
-  const { db } = deps;
-  const deadline = Date.now() + budgetMs;
-  const cutOff = now.toMillis() - SENDING_CUT_OFF_MS;
-  const stalled = await db
-    .collection(COLLECTIONS.appeals)
-    .where(APPEAL.sending, '==', true)
-    .where(APPEAL.createdAt, '<=', Timestamp.fromMillis(cutOff))
-    .limit(PAGE)
-    .get();
-  let resumed = 0;
-  let finished = 0;
-  for (const appeal of stalled.docs) {
-    if (Date.now() >= deadline) break;
-    const requesterUid = String(appeal.get(APPEAL.requesterUid) ?? '');
-    const ledger = await db.doc(paths.appealLedger(requesterUid).join('/')).get();
-    const { movedAt, ...from } = storedProgress(ledger.data(), appeal.id);
-    // Still going: its own function (or another round) wrote progress lately.
-    if (movedAt > cutOff) continue;
-    resumed += 1;
-    const stats = await fanOut(deps, appeal.id, { now: () => now, from, deadline });
-    if (stats.done) {
-      await appeal.ref.update({ [APPEAL.sending]: false });
-      finished += 1;
-    }
-  }
-  return { resumed, finished };
-}
 
 const sameMoment = (a: unknown, b: Timestamp) => a instanceof Timestamp && a.isEqual(b);
 
@@ -155,15 +115,8 @@ async function remindEligibleDonors(deps: Deps, now: Timestamp): Promise<number>
 export async function runSchedule(
   deps: Deps,
   now: Timestamp = Timestamp.now(),
-  resumeBudgetMs = RESUME_BUDGET_MS,
 ): Promise<{ closed: number; reminded: number }> {
   const closed = await closeExpiredAppeals(deps.db, now);
-  const { resumed, finished } = await resumeCutOffSendings(deps, now, resumeBudgetMs);
-  if (resumed > 0) {
-    logger.warn(
-      `schedule: went on with ${resumed} appeals cut off while sending, ${finished} done`,
-    );
-  }
   const reminded = await remindEligibleDonors(deps, now);
   return { closed, reminded };
 }

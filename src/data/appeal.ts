@@ -26,7 +26,7 @@ import {
   type DonationType,
   type Urgency,
 } from '../services/schema';
-import { logError, logged } from '../services/log';
+import { logError } from '../services/log';
 import { converter } from './converter';
 import { date, optStr, str, strList } from './fields';
 import { useDocument, useQuery } from './hooks';
@@ -246,43 +246,21 @@ export function appealRefusal(error: unknown): AppealRefusal | null {
     : null;
 }
 
-// The server takes minutes for a large appeal; the phone follows the count meanwhile.
-const SEND_TIMEOUT_MS = 540_000;
-
 /**
- * Sends the appeal. Resolves with its id as soon as the server has written it (the count then
- * climbs live while the server goes on), or rejects when the server refuses it. `finished`
- * settles when the server is done: its failure after that point has already been logged.
+ * Sends the appeal. Resolves with its id once the server has recorded it and set its sending
+ * going (the count then climbs live while the server's queue reaches the donors), or rejects when
+ * the server refuses it or could not set it going (it is then not kept).
  */
-export function sendAppeal(
-  details: AppealRequest,
-): Promise<{ appealId: string; finished: Promise<void> }> {
+export async function sendAppeal(details: AppealRequest): Promise<{ appealId: string }> {
   const appealId = doc(collection(db, COLLECTIONS.appeals)).id;
-  const call = httpsCallable(functions, FUNCTION_NAMES.sendAppeal, { timeout: SEND_TIMEOUT_MS });
-  const finished = call({
+  const call = httpsCallable(functions, FUNCTION_NAMES.sendAppeal);
+  await call({
     appealId,
     ...details,
     hospital: details.hospital.trim(),
     note: details.note.trim() || null,
-  }).then(() => undefined);
-  return new Promise((resolve, reject) => {
-    const stop = onSnapshot(
-      appealRef(appealId),
-      (snap) => {
-        if (!snap.exists()) return;
-        stop();
-        resolve({ appealId, finished: finished.catch(logged('appeal sending')) });
-      },
-      (e) => {
-        stop();
-        reject(e);
-      },
-    );
-    finished.catch((e: unknown) => {
-      stop();
-      reject(e);
-    });
   });
+  return { appealId };
 }
 
 export type AppealChat = { chatId: string; otherUserId: string; otherUserName: string };

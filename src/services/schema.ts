@@ -442,7 +442,7 @@ export const APPEAL_LEDGER = {
    * How far the sending of the requester's open appeal has gone: `{ appealId, chunk, through, at,
    * unpushed? }` (the district chunk, the last donor id it has dealt with, when, and the donors of
    * that last batch recorded as reached whose pushes have not yet been handed to the messaging
-   * service), so that the regular round can go on with one whose sending was cut off, pushing
+   * service), so that a page task that was cut off and runs again goes on from there, pushing
    * those first. An entry without `unpushed` has nobody left to push.
    */
   sendingProgress: 'sendingProgress',

@@ -3,8 +3,15 @@
 import type { TokenMessage } from 'firebase-admin/messaging';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 
-import { answerAppealAs, closeAppealAs, sendAppealAs } from '../../functions/src/appeals';
-import type { Deps } from '../../functions/src/delivery';
+import {
+  answerAppealAs,
+  closeAppealAs,
+  runAppealPage,
+  sendAppealAs,
+  type AppealDeps,
+  type FanOutStats,
+} from '../../functions/src/appeals';
+import { pageTaskId, type AppealPageTask } from '../../functions/src/page_queue';
 import { runSchedule } from '../../functions/src/schedule';
 import type { BatchOutcome, SendingPort } from '../../functions/src/sending_port';
 import { districtFields, legacyPlace } from '../../src/services/districts';
@@ -37,12 +44,59 @@ function recordingPort() {
   return port;
 }
 
+/**
+ * Keeps the page tasks queued, one name queued once as Cloud Tasks does, for `drain` to run.
+ * `ran` lists every task run, to run one again.
+ */
+function recordingQueue() {
+  const names = new Set<string>();
+  const queue = {
+    waiting: [] as AppealPageTask[],
+    ran: [] as AppealPageTask[],
+    async enqueue(task: AppealPageTask) {
+      if (names.has(pageTaskId(task))) return;
+      names.add(pageTaskId(task));
+      queue.waiting.push(task);
+    },
+  };
+  return queue;
+}
+
 let port: ReturnType<typeof recordingPort>;
-let deps: Deps;
+let queue: ReturnType<typeof recordingQueue>;
+let deps: AppealDeps;
 beforeEach(() => {
   port = recordingPort();
-  deps = { db: server.db, port };
+  queue = recordingQueue();
+  deps = { db: server.db, port, pages: queue };
 });
+
+type Options = { now?: () => Timestamp; pageSize?: number; batchSize?: number };
+
+/**
+ * Runs the queued page tasks in order, as the queue dispatches them, and adds up what they did. A
+ * task that throws stays first in the queue, as one to retry, and the throw is passed on: the
+ * next drain is the queue's retry.
+ */
+async function drain(options: Options = {}): Promise<Omit<FanOutStats, 'reads'>> {
+  const total = { scanned: 0, reached: 0, skipped: 0, pushed: 0 };
+  for (let task = queue.waiting[0]; task; task = queue.waiting[0]) {
+    queue.ran.push(task);
+    const stats = await runAppealPage(deps, task, options);
+    queue.waiting.shift();
+    total.scanned += stats.scanned;
+    total.reached += stats.reached;
+    total.skipped += stats.skipped;
+    total.pushed += stats.pushed;
+  }
+  return total;
+}
+
+/** The requester's call, then every page task it set going. */
+async function sendAll(uid: string, raw: Record<string, unknown>, options: Options = {}) {
+  const { appealId } = await sendAppealAs(deps, uid, raw, options);
+  return { appealId, ...(await drain(options)) };
+}
 
 const REQUESTER = 'rosa';
 
@@ -115,7 +169,7 @@ describe('recipients', () => {
     await donor('lia', { bloodType: 'O+', donationType: 'plaquetas' }); // gives no whole blood
 
     const a = appeal();
-    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toMatchObject({
+    await expect(sendAll(REQUESTER, a)).resolves.toMatchObject({
       appealId: a.appealId,
       reached: 3,
       skipped: 0,
@@ -176,7 +230,7 @@ describe('recipients', () => {
       for (const [uid, bloodType, donationType] of donors)
         await donor(uid, { bloodType, donationType });
       const a = appeal({ donationType: kind, patientBloodType: patient });
-      await sendAppealAs(deps, REQUESTER, a);
+      await sendAll(REQUESTER, a);
       expect(await reachedBy(a.appealId)).toEqual([...expected]);
     },
   );
@@ -188,7 +242,7 @@ describe('recipients', () => {
       await donor(uid, inDistrict(n % 2 ? SURCO : MIRAFLORES_LIMA));
     }
     const a = appeal({ places: [MIRAFLORES_LIMA, SURCO] });
-    const result = await sendAppealAs(deps, REQUESTER, a, { pageSize: 2 });
+    const result = await sendAll(REQUESTER, a, { pageSize: 2 });
     expect(result.reached).toBe(7);
     expect(await reachedBy(a.appealId)).toEqual(uids);
     expect(port.tokens().sort()).toEqual(uids.map((u) => `token-${u}`));
@@ -203,7 +257,7 @@ describe('places', () => {
     for (const code of lima) await donor(`d${code}`, inDistrict(code));
     await donor('aqp', inDistrict(MIRAFLORES_AQP));
     const a = appeal({ places: ['1501'] });
-    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toMatchObject({ reached: 43 });
+    await expect(sendAll(REQUESTER, a)).resolves.toMatchObject({ reached: 43 });
     expect(await reachedBy(a.appealId)).toEqual(lima.map((c) => `d${c}`).sort());
     expect(await get(`appeals/${a.appealId}`)).toMatchObject({
       places: ['1501'],
@@ -226,12 +280,12 @@ describe('places', () => {
     await older('mira', 'Miraflores'); // in Arequipa, Huánuco, Lima or Yauyos
     await older('vic', 'La Victoria'); // in Lima or Lambayeque
     const toLima = appeal({ places: [MIRAFLORES_LIMA, '150115'] });
-    await sendAppealAs(deps, REQUESTER, toLima);
+    await sendAll(REQUESTER, toLima);
     expect(await reachedBy(toLima.appealId)).toEqual([]);
     await closeAppealAs(server.db, REQUESTER, toLima);
 
     const everywhere = appeal({ places: ['04', '10', '15', '14'] });
-    await sendAppealAs(deps, REQUESTER, everywhere);
+    await sendAll(REQUESTER, everywhere);
     expect(await reachedBy(everywhere.appealId)).toEqual(['mira', 'vic']);
   });
 });
@@ -246,7 +300,7 @@ test('an appeal closed while it is being sent reaches nobody more', async () => 
     await closeAppealAs(server.db, REQUESTER, a);
     return sendBatch(messages);
   };
-  await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 2 })).resolves.toMatchObject({
+  await expect(sendAll(REQUESTER, a, { pageSize: 2 })).resolves.toMatchObject({
     reached: 2,
   });
   expect(port.tokens()).toEqual(['token-d1', 'token-d2']);
@@ -257,18 +311,18 @@ describe('limits', () => {
   test('one open appeal per requester, two a week', async () => {
     await requester();
     const first = appeal();
-    await sendAppealAs(deps, REQUESTER, first);
-    await expect(sendAppealAs(deps, REQUESTER, appeal())).rejects.toEqual(refusal('open-appeal'));
+    await sendAll(REQUESTER, first);
+    await expect(sendAll(REQUESTER, appeal())).rejects.toEqual(refusal('open-appeal'));
     await closeAppealAs(server.db, REQUESTER, { appealId: first.appealId });
-    await sendAppealAs(deps, REQUESTER, appeal());
+    await sendAll(REQUESTER, appeal());
     await closeAppealAs(server.db, REQUESTER, { appealId: `appeal${nextId}` });
-    await expect(sendAppealAs(deps, REQUESTER, appeal())).rejects.toEqual(refusal('weekly-limit'));
+    await expect(sendAll(REQUESTER, appeal())).rejects.toEqual(refusal('weekly-limit'));
   });
 
   test('a week later the requester may send again', async () => {
     await requester();
     await set(`appealLedger/${REQUESTER}`, { sent: [days(-8), days(-7.5)] });
-    await expect(sendAppealAs(deps, REQUESTER, appeal())).resolves.toMatchObject({ reached: 0 });
+    await expect(sendAll(REQUESTER, appeal())).resolves.toMatchObject({ reached: 0 });
   });
 
   test('a donor receives at most two appeals a week; the rest are skipped and counted', async () => {
@@ -278,7 +332,7 @@ describe('limits', () => {
     await donor('ana');
     const results = [];
     for (const uid of ['rosa', 'sara', 'tito']) {
-      results.push(await sendAppealAs(deps, uid, appeal()));
+      results.push(await sendAll(uid, appeal()));
     }
     expect(results.map((r) => [r.reached, r.skipped])).toEqual([
       [1, 0],
@@ -292,7 +346,7 @@ describe('limits', () => {
   test('a "No puedo" keeps appeals away for 21 days, a pause until it ends; both are counted as skipped', async () => {
     for (const uid of ['rosa', 'sara']) await set(`users/${uid}`, { name: uid });
     await donor('ana');
-    const first = await sendAppealAs(deps, 'rosa', appeal());
+    const first = await sendAll('rosa', appeal());
     await answerAppealAs(deps, 'ana', { appealId: first.appealId, answer: 'no' });
     await closeAppealAs(server.db, 'rosa', first);
 
@@ -302,7 +356,7 @@ describe('limits', () => {
     await set('appealLedger/dani', { declinedAt: days(-20) });
     await donor('eva');
     await set('appealLedger/eva', { declinedAt: days(-22) }); // three weeks have passed
-    const second = await sendAppealAs(deps, 'sara', appeal());
+    const second = await sendAll('sara', appeal());
     expect([second.reached, second.skipped]).toEqual([2, 3]);
     expect(await reachedBy(second.appealId)).toEqual(['ceci', 'eva']);
     // What the requester's page reads.
@@ -323,7 +377,7 @@ describe('limits', () => {
   ])('refuses an appeal with %s before anything is stored or sent', async (_case, extra) => {
     await requester();
     await donor('ana');
-    await expect(sendAppealAs(deps, REQUESTER, appeal(extra))).rejects.toMatchObject({
+    await expect(sendAll(REQUESTER, appeal(extra))).rejects.toMatchObject({
       code: 'invalid-argument',
     });
     // Not counted against the requester's weekly number either.
@@ -335,9 +389,9 @@ describe('limits', () => {
   test('the same appeal id is sent once', async () => {
     await requester();
     const a = appeal();
-    await sendAppealAs(deps, REQUESTER, a);
+    await sendAll(REQUESTER, a);
     await closeAppealAs(server.db, REQUESTER, a);
-    await expect(sendAppealAs(deps, REQUESTER, a)).rejects.toEqual(refusal('already-sent'));
+    await expect(sendAll(REQUESTER, a)).rejects.toEqual(refusal('already-sent'));
   });
 });
 
@@ -347,7 +401,7 @@ describe('answers and closing', () => {
     await donor('ana');
     await donor('beto');
     const a = appeal();
-    await sendAppealAs(deps, REQUESTER, a);
+    await sendAll(REQUESTER, a);
     port.batches.length = 0;
     return a.appealId;
   }
@@ -445,23 +499,23 @@ describe('the regular round', () => {
   test('closes expired appeals and frees their requester', async () => {
     await requester();
     const a = appeal({ urgency: 'today' });
-    await sendAppealAs(deps, REQUESTER, a);
+    await sendAll(REQUESTER, a);
     const later = Timestamp.fromMillis(Date.now() + 49 * 3_600_000);
     await expect(runSchedule(deps, later)).resolves.toMatchObject({ closed: 1 });
     expect(await get(`appeals/${a.appealId}`)).toMatchObject({ status: 'expired' });
     await expect(runSchedule(deps, later)).resolves.toMatchObject({ closed: 0 });
-    await expect(
-      sendAppealAs(deps, REQUESTER, appeal(), { now: () => later }),
-    ).resolves.toMatchObject({ reached: 0 });
+    await expect(sendAll(REQUESTER, appeal(), { now: () => later })).resolves.toMatchObject({
+      reached: 0,
+    });
   });
 
-  test('an appeal whose sending was cut off stops showing as sending', async () => {
+  test('an appeal whose page task gave up stops showing as sending when it expires', async () => {
     await set('appeals/cut', {
       requesterUid: REQUESTER,
       status: 'open',
       sending: true,
-      createdAt: Timestamp.fromMillis(Date.now() - 20 * 60_000),
-      expiresAt: days(1),
+      createdAt: days(-2),
+      expiresAt: days(-0.1),
     });
     await set('appeals/going', {
       requesterUid: 'x',
@@ -471,86 +525,9 @@ describe('the regular round', () => {
       expiresAt: days(1),
     });
     await runSchedule(deps);
-    expect(await get('appeals/cut')).toMatchObject({ sending: false, status: 'open' });
-    expect(await get('appeals/going')).toMatchObject({ sending: true });
+    expect(await get('appeals/cut')).toMatchObject({ sending: false, status: 'expired' });
+    expect(await get('appeals/going')).toMatchObject({ sending: true, status: 'open' });
   });
-
-  test('a sending that failed half-way goes on in the round, reaching and pushing each donor once', async () => {
-    await requester();
-    const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6'];
-    for (const uid of uids) await donor(uid);
-    const a = appeal();
-    // The messaging service fails on the second batch: its donors are recorded, the rest not yet.
-    const sendBatch = port.sendBatch.bind(port);
-    let calls = 0;
-    port.sendBatch = async (messages) => {
-      if (++calls === 2) throw new Error('messaging unavailable');
-      return sendBatch(messages);
-    };
-    await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 2 })).rejects.toThrow('messaging');
-    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: true, reached: 4 });
-
-    // Not before its progress has stood still long enough, nor past the round's budget.
-    const soon = Timestamp.fromMillis(Date.now() + 5 * 60_000);
-    const later = Timestamp.fromMillis(Date.now() + 11 * 60_000);
-    await runSchedule(deps, soon);
-    await runSchedule(deps, later, 0);
-    expect(await reachedBy(a.appealId)).toEqual(['d1', 'd2', 'd3', 'd4']);
-
-    await runSchedule(deps, later);
-    expect(await reachedBy(a.appealId)).toEqual(uids);
-    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 6 });
-    // The failed batch's donors were recorded as reached: the round pushes them before going on.
-    expect(port.tokens().sort()).toEqual(uids.map((u) => `token-${u}`));
-    await runSchedule(deps, later);
-    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ reached: 6 });
-  });
-
-  test.each([
-    // the batch that is cut off, whether its pushes had gone out, what the round pushes
-    [2, false, ['token-d09-new', 'token-d11', 'token-d12', 'token-d13', 'token-d14', 'token-d15']],
-    // At least once: the cut fell after the pushes but before the batch said so.
-    [3, true, ['token-d14-new']],
-  ] as const)(
-    'a sending cut off at batch %i (pushes out: %s) pushes that batch first, to who still wants it',
-    async (cutAt, pushesOut, resumed) => {
-      await requester();
-      const uids = Array.from({ length: 15 }, (_, n) => `d${String(n + 1).padStart(2, '0')}`);
-      for (const uid of uids) await donor(uid);
-      const a = appeal();
-      const sendBatch = port.sendBatch.bind(port);
-      let calls = 0;
-      port.sendBatch = async (messages) => {
-        if (++calls !== cutAt) return sendBatch(messages);
-        if (pushesOut) await sendBatch(messages);
-        throw new Error('cut off');
-      };
-      await expect(sendAppealAs(deps, REQUESTER, a, { pageSize: 5 })).rejects.toThrow('cut off');
-      const recorded = uids.slice(0, 5 * cutAt);
-      expect(await reachedBy(a.appealId)).toEqual(recorded);
-
-      // Before the round, the cut batch's donors change their minds, blocks and phones.
-      const [off, blocking, blocked, newPhone, requestersPhone] = recorded.slice(-5);
-      await set(`users/${off}/private/info`, { fcmToken: `token-${off}`, receiveAppeals: false });
-      await set(`users/${blocking}/blocked/${REQUESTER}`, { name: 'Rosa' });
-      await set(`users/${REQUESTER}/blocked/${blocked}`, { name: blocked });
-      await set(`users/${newPhone}/private/info`, { fcmToken: `token-${newPhone}-new` });
-      await set(`users/${requestersPhone}/private/info`, { fcmToken: 'token-rosa' });
-      const before = port.tokens().length;
-      const later = Timestamp.fromMillis(Date.now() + 11 * 60_000);
-      await runSchedule(deps, later);
-      expect(port.tokens().slice(before)).toEqual(resumed);
-      expect(await reachedBy(a.appealId)).toEqual(uids);
-      expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 15 });
-      expect((await get(`appealLedger/${newPhone}`))?.received).toHaveLength(1);
-
-      // Cut off again after its last pushes, before it was marked as done: nobody hears it twice.
-      await server.db.doc(`appeals/${a.appealId}`).update({ sending: true });
-      await runSchedule(deps, Timestamp.fromMillis(later.toMillis() + 11 * 60_000));
-      expect(port.tokens().slice(before)).toEqual(resumed);
-    },
-  );
-
   test('"Ya puedes volver a donar" once per ended interval', async () => {
     await donor('ana', { eligibleFrom: days(-0.5) });
     await donor('beto', { eligibleFrom: days(5) }); // not yet
@@ -574,14 +551,114 @@ describe('the regular round', () => {
   });
 });
 
+describe('a page task cut off', () => {
+  test('the call returns once the appeal is recorded and its first page queued', async () => {
+    await requester();
+    await donor('ana');
+    const a = appeal();
+    await expect(sendAppealAs(deps, REQUESTER, a)).resolves.toEqual({ appealId: a.appealId });
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: true, reached: 0 });
+    expect(queue.waiting).toEqual([{ appealId: a.appealId, chunk: 0, after: null }]);
+    expect(port.batches).toEqual([]);
+  });
+
+  test('an appeal whose first page cannot be queued is taken back, and the requester may send again', async () => {
+    await requester();
+    await donor('ana');
+    const a = appeal();
+    deps.pages = { enqueue: () => Promise.reject(new Error('queue unavailable')) };
+    await expect(sendAppealAs(deps, REQUESTER, a)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await get(`appeals/${a.appealId}`)).toBeUndefined();
+    expect(await get(`appealLedger/${REQUESTER}`)).toEqual({ sent: [] });
+    deps.pages = queue;
+    await expect(sendAll(REQUESTER, appeal())).resolves.toMatchObject({ reached: 1 });
+  });
+
+  test('fails in the middle of a page and, run again by the queue, reaches and pushes each donor once', async () => {
+    await requester();
+    const uids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8'];
+    for (const uid of uids) await donor(uid);
+    const a = appeal();
+    // Pages of 6 donors in batches of 2: the messaging service fails on the first page's second
+    // batch, whose donors are recorded; the third is not, nor is the next page queued.
+    const sendBatch = port.sendBatch.bind(port);
+    let calls = 0;
+    port.sendBatch = async (messages) => {
+      if (++calls === 2) throw new Error('messaging unavailable');
+      return sendBatch(messages);
+    };
+    const options = { pageSize: 6, batchSize: 2 };
+    await expect(sendAll(REQUESTER, a, options)).rejects.toThrow('messaging');
+    expect(await reachedBy(a.appealId)).toEqual(['d1', 'd2', 'd3', 'd4']);
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: true, reached: 4 });
+    expect(queue.waiting).toEqual([{ appealId: a.appealId, chunk: 0, after: null }]);
+
+    await drain(options);
+    expect(await reachedBy(a.appealId)).toEqual(uids);
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 8 });
+    // The failed batch's donors were recorded as reached: the retry pushes them before going on.
+    expect(port.tokens().sort()).toEqual(uids.map((u) => `token-${u}`));
+    expect((await get('appealLedger/d3'))?.received).toHaveLength(1);
+    // Every task delivered again (Cloud Tasks delivers at least once): nothing more.
+    for (const task of [...queue.ran]) await runAppealPage(deps, task, options);
+    expect(await get(`appeals/${a.appealId}`)).toMatchObject({ reached: 8 });
+    expect(port.tokens()).toHaveLength(8);
+    expect(queue.waiting).toEqual([]);
+  });
+
+  test.each([
+    // the batch that is cut off, whether its pushes had gone out, what the retry pushes
+    [2, false, ['token-d09-new', 'token-d11', 'token-d12', 'token-d13', 'token-d14', 'token-d15']],
+    // At least once: the cut fell after the pushes but before the batch said so.
+    [3, true, ['token-d14-new']],
+  ] as const)(
+    'at batch %i (pushes out: %s) its retry pushes that batch first, to who still wants it',
+    async (cutAt, pushesOut, resumed) => {
+      await requester();
+      const uids = Array.from({ length: 15 }, (_, n) => `d${String(n + 1).padStart(2, '0')}`);
+      for (const uid of uids) await donor(uid);
+      const a = appeal();
+      const sendBatch = port.sendBatch.bind(port);
+      let calls = 0;
+      port.sendBatch = async (messages) => {
+        if (++calls !== cutAt) return sendBatch(messages);
+        if (pushesOut) await sendBatch(messages);
+        throw new Error('cut off');
+      };
+      const options = { pageSize: 5 };
+      await expect(sendAll(REQUESTER, a, options)).rejects.toThrow('cut off');
+      const recorded = uids.slice(0, 5 * cutAt);
+      expect(await reachedBy(a.appealId)).toEqual(recorded);
+
+      // Before the retry, the cut batch's donors change their minds, blocks and phones.
+      const [off, blocking, blocked, newPhone, requestersPhone] = recorded.slice(-5);
+      await set(`users/${off}/private/info`, { fcmToken: `token-${off}`, receiveAppeals: false });
+      await set(`users/${blocking}/blocked/${REQUESTER}`, { name: 'Rosa' });
+      await set(`users/${REQUESTER}/blocked/${blocked}`, { name: blocked });
+      await set(`users/${newPhone}/private/info`, { fcmToken: `token-${newPhone}-new` });
+      await set(`users/${requestersPhone}/private/info`, { fcmToken: 'token-rosa' });
+      const before = port.tokens().length;
+      await drain(options);
+      expect(port.tokens().slice(before)).toEqual(resumed);
+      expect(await reachedBy(a.appealId)).toEqual(uids);
+      expect(await get(`appeals/${a.appealId}`)).toMatchObject({ sending: false, reached: 15 });
+      expect((await get(`appealLedger/${newPhone}`))?.received).toHaveLength(1);
+
+      // Its last task run again after its last pushes: nobody hears it twice.
+      await runAppealPage(deps, queue.ran[queue.ran.length - 1], options);
+      expect(port.tokens().slice(before)).toEqual(resumed);
+    },
+  );
+});
+
 test('a deleted account leaves nothing in appeals: its own, its entries, its answers, its ledger, its id in a sending', async () => {
   await requester();
   await donor('ana');
   await set('users/sara', { name: 'Sara' });
   const mine = appeal();
-  await sendAppealAs(deps, REQUESTER, mine);
+  await sendAll(REQUESTER, mine);
   const other = appeal();
-  await sendAppealAs(deps, 'sara', other);
+  await sendAll('sara', other);
   await answerAppealAs(deps, 'ana', { appealId: other.appealId, answer: 'yes' });
   // Sara's sending, as if cut off before its pushes, still has Ana and Beto to push.
   const saraLedger = server.db.doc('appealLedger/sara');

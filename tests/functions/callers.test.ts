@@ -30,7 +30,11 @@ const callers: [string, Auth][] = [
   ['a custom token', as('ana', { firebase: { sign_in_provider: 'custom' } })],
 ];
 
-const appeals = createAppealFunctions(() => ({ db: server.db, port: outboxPort(server.db) }));
+const appeals = createAppealFunctions(() => ({
+  db: server.db,
+  port: outboxPort(server.db),
+  pages: { enqueue: () => Promise.reject(new Error('no page is queued for a refused call')) },
+}));
 const callables = [
   ['acceptRequest', acceptRequest, { requestId: 'ana_beto' }],
   ['exportUserData', exportUserData, {}],

@@ -8,7 +8,8 @@ import { Timestamp, type DocumentSnapshot } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
 import { acceptRequestAs } from '../../functions/src/accept_request';
-import { answerAppealAs, sendAppealAs } from '../../functions/src/appeals';
+import { answerAppealAs, runAppealPage, sendAppealAs } from '../../functions/src/appeals';
+import type { AppealPageTask } from '../../functions/src/page_queue';
 import { stampMissingExpiry } from '../../functions/src/expiry_backfill';
 import { admitRequest, noteRejection } from '../../functions/src/request_limits';
 import { grantReward } from '../../functions/src/reward_callback';
@@ -103,7 +104,12 @@ const writers: [string, () => Promise<Written>][] = [
   [
     'an appeal, whom it reached and who answered, from the end of its time',
     async () => {
-      const deps = { db: server.db, port: silentPort };
+      const pages: AppealPageTask[] = [];
+      const deps = {
+        db: server.db,
+        port: silentPort,
+        pages: { enqueue: async (task: AppealPageTask) => void pages.push(task) },
+      };
       const { appealId } = await sendAppealAs(deps, 'ana', {
         appealId: 'appeal1',
         patientBloodType: 'A+',
@@ -112,6 +118,7 @@ const writers: [string, () => Promise<Written>][] = [
         urgency: 'today',
         places: ['150122'],
       });
+      for (let task = pages.shift(); task; task = pages.shift()) await runAppealPage(deps, task);
       await answerAppealAs(deps, 'beto', { appealId, answer: 'yes' });
       const appeal = await server.db.doc(`appeals/${appealId}`).get();
       const docs = [
