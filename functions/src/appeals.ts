@@ -63,7 +63,7 @@ import {
   type Urgency,
 } from '../../src/services/schema';
 import { activeCallerUid } from './caller';
-import { deliver, forgetToken, type Deps } from './delivery';
+import { deliver, forgetToken, type Deps } from './push_addressing';
 import { intervalsFromEnv, sexIn, storedDonations } from './donation_clock';
 import { appealAnsweredPush, appealPush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';

@@ -4,7 +4,7 @@
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
 
 import { chatIdFor, MESSAGE, REQUEST, REQUEST_STATUS, str } from '../../src/services/schema';
-import { deliver, nameOf, type Delivery, type Deps } from './delivery';
+import { deliver, nameOf, type PushOutcome, type Deps } from './push_addressing';
 import { acceptedPush, messagePush, requestPush } from './pushes';
 import { admitRequest, noteRejection, rejectedRecently } from './request_limits';
 
@@ -17,7 +17,7 @@ async function onRequestSent(
   request: DocumentData,
   replaced: DocumentData | null,
   deps: Deps,
-): Promise<Delivery> {
+): Promise<PushOutcome> {
   const requesterUid = str(request[REQUEST.requesterUid]);
   const donorUid = str(request[REQUEST.donorUid]);
   if (!requesterUid || !donorUid) return 'not-applicable';
@@ -43,7 +43,7 @@ async function onRequestSent(
 }
 
 /** The acceptance of a request: to the requester, naming the chat it opened. */
-async function onAccepted(request: DocumentData, deps: Deps): Promise<Delivery> {
+async function onAccepted(request: DocumentData, deps: Deps): Promise<PushOutcome> {
   const requesterUid = str(request[REQUEST.requesterUid]);
   const donorUid = str(request[REQUEST.donorUid]);
   if (!requesterUid || !donorUid) return 'not-applicable';
@@ -64,7 +64,7 @@ export async function onRequestCreated(
   requestId: string,
   request: DocumentData,
   deps: Deps,
-): Promise<Delivery> {
+): Promise<PushOutcome> {
   if (request[REQUEST.status] === REQUEST_STATUS.pending) {
     return onRequestSent(requestId, request, null, deps);
   }
@@ -82,7 +82,7 @@ export async function onRequestUpdated(
   before: DocumentData,
   after: DocumentData,
   deps: Deps,
-): Promise<Delivery> {
+): Promise<PushOutcome> {
   const status = after[REQUEST.status];
   if (
     status === REQUEST_STATUS.pending &&
@@ -110,7 +110,7 @@ export async function onMessageCreated(
   chatId: string,
   message: DocumentData,
   deps: Deps,
-): Promise<Delivery> {
+): Promise<PushOutcome> {
   const senderId = str(message[MESSAGE.senderId]);
   const body = str(message[MESSAGE.text]).trim();
   const members = chatId.split('_');

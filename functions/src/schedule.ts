@@ -18,7 +18,7 @@ import {
   USER,
 } from '../../src/services/schema';
 import { closeIn } from './appeals';
-import type { Deps } from './delivery';
+import type { Deps } from './push_addressing';
 import { eligiblePush, toMessage } from './pushes';
 import { MAX_BATCH_MESSAGES } from './sending_port';
 

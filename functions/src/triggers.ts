@@ -4,13 +4,13 @@ import { logger } from 'firebase-functions';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../src/services/schema';
-import type { Delivery, Deps } from './delivery';
+import type { PushOutcome, Deps } from './push_addressing';
 import { onMessageCreated, onRequestCreated, onRequestUpdated } from './handlers';
 
 const REQUEST_DOCUMENT = `${COLLECTIONS.donationRequests}/{requestId}`;
 const MESSAGE_DOCUMENT = `${COLLECTIONS.chats}/{chatId}/${SUBCOLLECTIONS.messages}/{messageId}`;
 
-function report(what: string, path: string, delivery: Delivery) {
+function report(what: string, path: string, delivery: PushOutcome) {
   logger.debug(`${what} ${path}: ${delivery}`);
 }
 

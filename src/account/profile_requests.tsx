@@ -1,5 +1,5 @@
 // The profile page's requests card: the requests the user sent, live, newest first, each with its
-// state, its appeal, "Compartir" and "Cancelar".
+// state, its details, "Compartir" and "Cancelar".
 import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Dialog, Icon, Text } from 'react-native-paper';
@@ -12,7 +12,7 @@ import {
   type DonationRequest,
 } from '../data/donation_request';
 import { useAction } from '../data/hooks';
-import { appealLines, appealShareText } from '../session/appeal';
+import { detailLines, requestShareText } from '../session/request_details';
 import { useAppNavigation } from '../session/navigation';
 import { config } from '../services/config';
 import { logError } from '../services/log';
@@ -144,7 +144,7 @@ export function RequestsCard({ uid }: { uid: string }) {
   const shareAppeal = useAction((text: string) => share.shareText(text));
   const _shareRequest = async (item: DonationRequest) => {
     try {
-      const outcome = await shareAppeal.run(appealShareText(item, config.storeLink));
+      const outcome = await shareAppeal.run(requestShareText(item, config.storeLink));
       // Only a browser without a share sheet copies instead; say so, or the press looks dead.
       if (outcome === 'copied') showSnack('Copiado al portapapeles');
     } catch (e) {
@@ -230,7 +230,7 @@ export function RequestsCard({ uid }: { uid: string }) {
             {requestDonorLine(item)}
           </Text>
         </View>
-        {appealLines(item).map((line) => (
+        {detailLines(item).map((line) => (
           <Text key={line} style={[styles.muted, styles.appealLine]}>
             {line}
           </Text>

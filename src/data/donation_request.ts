@@ -55,7 +55,7 @@ export type DonationRequest = {
   status: string;
   timestamp: Date | null;
   chatId: string | null;
-  /** The appeal's details; empty (or null) where the requester gave none. */
+  /** The request's optional details; empty (or null) where the requester gave none. */
   hospital: string;
   patientBloodType: string;
   urgency: string;
@@ -65,24 +65,29 @@ export type DonationRequest = {
   donationId: string | null;
 };
 
-/** The optional details of an appeal, as the request sheet collects them. */
-export type Appeal = {
+/** A request's optional details, as the request sheet collects them. */
+export type RequestDetails = {
   hospital: string;
   patientBloodType: string | null;
   urgency: Urgency | null;
   note: string;
 };
 
-export const NO_APPEAL: Appeal = { hospital: '', patientBloodType: null, urgency: null, note: '' };
+export const NO_DETAILS: RequestDetails = {
+  hospital: '',
+  patientBloodType: null,
+  urgency: null,
+  note: '',
+};
 
-/** The appeal's fields to store: trimmed, and only those the requester filled in. */
-function appealFields(appeal: Appeal): Record<string, string> {
+/** The details' fields to store: trimmed, and only those the requester filled in. */
+function detailFields(details: RequestDetails): Record<string, string> {
   const out: Record<string, string> = {};
-  const hospital = appeal.hospital.trim();
-  const note = appeal.note.trim();
+  const hospital = details.hospital.trim();
+  const note = details.note.trim();
   if (hospital !== '') out[REQUEST.hospital] = hospital;
-  if (appeal.patientBloodType) out[REQUEST.patientBloodType] = appeal.patientBloodType;
-  if (appeal.urgency) out[REQUEST.urgency] = appeal.urgency;
+  if (details.patientBloodType) out[REQUEST.patientBloodType] = details.patientBloodType;
+  if (details.urgency) out[REQUEST.urgency] = details.urgency;
   if (note !== '') out[REQUEST.note] = note;
   return out;
 }
@@ -245,7 +250,7 @@ export async function startRequest(
   requesterUid: string,
   donorEntry: Doc & { uid: string },
   kind: DonationType,
-  appeal: Appeal = NO_APPEAL,
+  details: RequestDetails = NO_DETAILS,
 ): Promise<{ write: Promise<void> }> {
   const ref = doc(db, COLLECTIONS.donationRequests, requestIdFor(requesterUid, donorEntry.uid));
   const [mine, seenDonor, earlier] = await Promise.all([
@@ -285,7 +290,7 @@ export async function startRequest(
   // The donor's blood group travels with the request for the requester's own list.
   const group = donor[USER.bloodType];
   if (typeof group === 'string' && group !== '') request[REQUEST.bloodType] = group;
-  Object.assign(request, appealFields(appeal));
+  Object.assign(request, detailFields(details));
   request[REQUEST.status] = REQUEST_STATUS.pending;
   request[REQUEST.timestamp] = serverTimestamp();
   return { write: setDoc(ref, request) };

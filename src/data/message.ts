@@ -1,5 +1,5 @@
 // `chats/{chatId}/messages/{id}`: the messages of a chat, the newest page live and older pages on
-// demand; sending through the phone's outbox; read receipts.
+// demand; sending through the phone's queue of unsent messages; read receipts.
 import {
   arrayRemove,
   arrayUnion,
@@ -26,13 +26,13 @@ import { converter } from './converter';
 import { date, str } from './fields';
 import { useQuery } from './hooks';
 import {
-  loadOutbox,
-  outboxEntry,
+  loadUnsentMessages,
+  unsentMessage,
   putEntry,
   removeEntry,
   setRefused,
-  type OutboxEntry,
-} from './outbox';
+  type UnsentMessage,
+} from './unsent_messages';
 
 export type Message = {
   id: string;
@@ -224,8 +224,8 @@ export function useMessages(chatId: string | null, pageSize = MESSAGE_PAGE_SIZE)
 
 export type NewMessage = { chatId: string; senderId: string; otherUserId: string; text: string };
 
-/** The message and the chat's summary in one batch, under the id the outbox gave it. */
-function writeMessage(entry: OutboxEntry): Promise<void> {
+/** The message and the chat's summary in one batch, under the id the phone gave it. */
+function writeMessage(entry: UnsentMessage): Promise<void> {
   const batch = writeBatch(db);
   batch.set(doc(db, ...paths.messages(entry.chatId), entry.id), {
     [MESSAGE.senderId]: entry.senderId,
@@ -247,11 +247,11 @@ function writeMessage(entry: OutboxEntry): Promise<void> {
 }
 
 /**
- * One attempt of an outbox entry. Offline the write waits in the SDK and this resolves when the
+ * One attempt of an unsent message. Offline the write waits in the SDK and this resolves when the
  * server has it. A refusal of a resend may mean an earlier attempt did land (the app was closed
  * before it heard back, and a message cannot be written twice): then the server's copy settles it.
  */
-async function attempt(entry: OutboxEntry): Promise<'sent' | 'refused'> {
+async function attempt(entry: UnsentMessage): Promise<'sent' | 'refused'> {
   try {
     await writeMessage(entry);
     removeEntry(entry.id);
@@ -274,10 +274,10 @@ async function attempt(entry: OutboxEntry): Promise<'sent' | 'refused'> {
 
 /**
  * Sends a message: kept on the phone first, under an id chosen here, then written. Resolves when
- * the server has it or has refused it (the outbox entry then says so).
+ * the server has it or has refused it (the unsent message then says so).
  */
 export async function sendMessage(message: NewMessage): Promise<'sent' | 'refused'> {
-  const entry: OutboxEntry = {
+  const entry: UnsentMessage = {
     ...message,
     id: doc(messagesRef(message.chatId)).id,
     queuedAt: Date.now(),
@@ -289,7 +289,7 @@ export async function sendMessage(message: NewMessage): Promise<'sent' | 'refuse
 
 /** The user taps a message the server refused: the same message, the same id, once more. */
 export async function retryMessage(id: string): Promise<'sent' | 'refused'> {
-  const entry = outboxEntry(id);
+  const entry = unsentMessage(id);
   if (!entry) return 'sent';
   setRefused(id, false);
   return attempt({ ...entry, refused: false });
@@ -300,7 +300,7 @@ export async function retryMessage(id: string): Promise<'sent' | 'refused'> {
  * Refused messages wait for the user's tap.
  */
 export async function resendOutbox(uid: string): Promise<void> {
-  const entries = await loadOutbox();
+  const entries = await loadUnsentMessages();
   await Promise.all(entries.filter((e) => e.senderId === uid && !e.refused).map((e) => attempt(e)));
 }
 

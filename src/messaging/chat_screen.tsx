@@ -1,5 +1,5 @@
 // The private conversation of two people that an accepted request opened: live messages, sending
-// through the phone's outbox, read receipts, and the closing of the chat for writing once its five
+// through the phone's queue of unsent messages, read receipts, and the closing of the chat for writing once its five
 // days have passed.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,7 @@ import { useChat } from '../data/chat';
 import { ReadReceipts, sendMessage, useMessages, type Message } from '../data/message';
 import { useAppeal } from '../data/appeal';
 import { useChatRequest } from '../data/donation_request';
-import { useOutbox } from '../data/outbox';
+import { useUnsentMessages } from '../data/unsent_messages';
 import { useProfile } from '../data/profile';
 import { logged } from '../services/log';
 import { displayName, LIMITS, MESSAGE_STATUS } from '../services/schema';
@@ -98,7 +98,7 @@ function listed(m: Shown, uid: string, now: Date): ListedMessage {
   };
 }
 
-/** Where an own message stands, from the live query's pending writes and the outbox. */
+/** Where an own message stands, from the live query's pending writes and the unsent messages. */
 function deliveryOf(message: Message, pending: boolean): Delivery {
   if (pending) return 'pending';
   return message.status === MESSAGE_STATUS.read ? 'read' : 'sent';
@@ -114,7 +114,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const uid = useSession().user?.uid ?? '';
   const chat = useChat(uid ? chatId : null);
   const live = useMessages(uid ? chatId : null);
-  const outbox = useOutbox();
+  const unsent = useUnsentMessages();
   const [text, setText] = useState('');
   const receipts = useRef<ReadReceipts | null>(null);
   // Writing is what the chat is for: in a browser the message field takes the focus on opening.
@@ -151,11 +151,11 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const known = !chat.loading && !chat.fromCache;
   const storedExpiry = chat.data?.expiresAt ?? (known && chat.data ? new Date(0) : null);
 
-  // Oldest first, as drawn and read: the server's messages, then what only the outbox holds (after
+  // Oldest first, as drawn and read: the server's messages, then what only the unsent messages hold (after
   // a restart or a refusal) in the order it was written.
   const shown = useMemo<Shown[]>(() => {
     const onServer = new Set(live.messages.map((m) => m.id));
-    const waiting: Shown[] = [...outbox.values()]
+    const waiting: Shown[] = [...unsent.values()]
       .filter((e) => e.chatId === chatId && e.senderId === uid && !onServer.has(e.id))
       .sort((a, b) => a.queuedAt - b.queuedAt)
       .map((e) => ({
@@ -171,7 +171,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
       delivery: m.senderId === uid ? deliveryOf(m, live.pending.has(m.id)) : null,
     }));
     return [...listed.reverse(), ...waiting];
-  }, [live.messages, live.pending, outbox, chatId, uid]);
+  }, [live.messages, live.pending, unsent, chatId, uid]);
   // Once per delivery, not per keystroke in the input.
   const rows = useMemo(() => {
     const now = new Date();
@@ -181,7 +181,7 @@ export function ChatScreen({ route, navigation }: ScreenProps<'Chat'>) {
   const _sendMessage = () => {
     const trimmed = text.trim();
     if (!trimmed) return;
-    // The outbox holds the message from here on: the input can let it go.
+    // The unsent messages hold the message from here on: the input can let it go.
     setText('');
     sendMessage({ chatId, senderId: uid, otherUserId, text: trimmed }).catch(
       logged('message send'),

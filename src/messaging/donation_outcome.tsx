@@ -1,4 +1,4 @@
-// The request behind a chat: its appeal under the title bar, and "¿Se realizó la donación?" from
+// The request behind a chat: its details under the title bar, and "¿Se realizó la donación?" from
 // the chat's menu and once the chat has closed. Each person answers for themselves; a "Sí" from
 // the donor, or from the requester not denied by the donor, records the donation.
 import type { RefObject } from 'react';
@@ -9,7 +9,7 @@ import { deliver } from '../data/delivery';
 import { answerOutcome, ownOutcome, roleIn } from '../data/donation';
 import type { DonationRequest } from '../data/donation_request';
 import { useAction } from '../data/hooks';
-import { appealLines, type AppealView } from '../session/appeal';
+import { detailLines, type RequestDetailsView } from '../session/request_details';
 import { logError } from '../services/log';
 import { donationTypeCardLabel, OUTCOME_LABELS, OUTCOMES, type Outcome } from '../services/schema';
 import { AppDialog, openDialog } from '../ui/dialogs';
@@ -24,18 +24,24 @@ const OUTCOME_QUEUED = 'Sin conexión: tu respuesta se enviará cuando vuelva la
 const OUTCOME_FAILED = 'No se pudo guardar tu respuesta. Inténtalo de nuevo.';
 
 /** "Necesita: Plaquetas · Hospital … · Paciente: A+ · Para hoy". */
-function appealSummary(appeal: AppealView): string {
+function detailsSummary(appeal: RequestDetailsView): string {
   const kind = donationTypeCardLabel(appeal.donationType) ?? appeal.donationType;
-  return [`Necesita: ${kind}`, ...appealLines(appeal)].join(' · ');
+  return [`Necesita: ${kind}`, ...detailLines(appeal)].join(' · ');
 }
 
 /** The appeal under the chat's title bar: what is needed, where, for whom, how soon. */
 /** `urgent`: the chat was opened by a "Puedo donar" to an urgent appeal. */
-export function AppealStrip({ appeal, urgent = false }: { appeal: AppealView; urgent?: boolean }) {
+export function AppealStrip({
+  appeal,
+  urgent = false,
+}: {
+  appeal: RequestDetailsView;
+  urgent?: boolean;
+}) {
   return (
     <View style={styles.strip} testID="chat-appeal">
       <Text style={styles.stripText} numberOfLines={2}>
-        {urgent ? `Llamado urgente · ${appealSummary(appeal)}` : appealSummary(appeal)}
+        {urgent ? `Llamado urgente · ${detailsSummary(appeal)}` : detailsSummary(appeal)}
       </Text>
       {appeal.note ? (
         <Text style={styles.stripNote} numberOfLines={3}>
@@ -47,8 +53,8 @@ export function AppealStrip({ appeal, urgent = false }: { appeal: AppealView; ur
 }
 
 /** The appeal's details on a pending request's card, under "Necesita: …". */
-export function AppealDetails({ appeal, testID }: { appeal: AppealView; testID?: string }) {
-  const lines = appealLines(appeal);
+export function AppealDetails({ appeal, testID }: { appeal: RequestDetailsView; testID?: string }) {
+  const lines = detailLines(appeal);
   if (lines.length === 0 && !appeal.note) return null;
   return (
     <View testID={testID}>

@@ -6,10 +6,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../session/navigation';
-import { AppealFields } from './appeal_fields';
+import { RequestDetailsFields } from './request_details_fields';
 import { canGiveNow, type DonorEntry } from './donor_search';
 import { deliver } from '../data/delivery';
-import { NO_APPEAL, RequestNotSent, startRequest, type Appeal } from '../data/donation_request';
+import {
+  NO_DETAILS,
+  RequestNotSent,
+  startRequest,
+  type RequestDetails,
+} from '../data/donation_request';
 import { useAction } from '../data/hooks';
 import { logError, logged } from '../services/log';
 import {
@@ -85,11 +90,11 @@ function DonationRequestSheet({ donor, requesterUid, patient = null, onSent, onA
   const [chosen, setChosen] = useState<DonationType>(() =>
     available.includes('sangre') ? 'sangre' : available[0],
   );
-  const [appeal, setAppeal] = useState<Appeal>(NO_APPEAL);
+  const [appeal, setAppeal] = useState<RequestDetails>(NO_DETAILS);
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   // A dismissed sheet drops the answer (`run` resolves undefined once the sheet has gone).
-  const send = useAction(async (kind: DonationType, details: Appeal) => {
+  const send = useAction(async (kind: DonationType, details: RequestDetails) => {
     try {
       // The names come from the profiles as the server holds them, not from this screen.
       const { write } = await startRequest(requesterUid, donor, kind, details);
@@ -159,7 +164,7 @@ function DonationRequestSheet({ donor, requesterUid, patient = null, onSent, onA
         </Text>
       ) : null}
       {detailsOpen ? (
-        <AppealFields value={appeal} onChange={setAppeal} />
+        <RequestDetailsFields value={appeal} onChange={setAppeal} />
       ) : (
         <Button
           mode="text"

@@ -31,7 +31,9 @@ export async function setString(key: PrefKey, value: string): Promise<void> {
  * sign-in and whatever else libraries keep in the same store.
  */
 export async function clearAll(): Promise<void> {
-  const entries = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFS.outboxPrefix));
+  const entries = (await AsyncStorage.getAllKeys()).filter((k) =>
+    k.startsWith(PREFS.unsentMessagePrefix),
+  );
   await AsyncStorage.multiRemove([...Object.values(PREFS), ...entries]);
 }
 

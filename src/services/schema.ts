@@ -664,8 +664,11 @@ export const OUTBOX = {
 export const PREFS = {
   isDonor: 'isDonor',
   donationType: 'donationType',
-  /** Followed by a message id: one unacknowledged chat message of this phone's outbox. */
-  outboxPrefix: 'outbox:',
+  /**
+   * Followed by a message id: one chat message this phone has not had acknowledged. The stored
+   * name is older than the constant's: phones already hold keys under it.
+   */
+  unsentMessagePrefix: 'outbox:',
   /** Followed by a uid: that user was asked which district their older free name means. */
   districtAskedPrefix: 'districtAsked:',
 } as const;

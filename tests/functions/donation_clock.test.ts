@@ -7,7 +7,7 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { restoreClock, settleClock, storedDonations } from '../../functions/src/donation_clock';
 import { countDonation } from '../../functions/src/donation_count';
 import { runSchedule } from '../../functions/src/schedule';
-import type { Deps } from '../../functions/src/delivery';
+import type { Deps } from '../../functions/src/push_addressing';
 import { addMonths, clockFor, DEFAULT_INTERVALS, type Sex } from '../../src/services/eligibility';
 import { serverProject } from './server_project';
 

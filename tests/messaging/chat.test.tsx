@@ -50,7 +50,7 @@ async function openChat() {
 }
 
 async function outboxKeys(): Promise<readonly string[]> {
-  return (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFS.outboxPrefix));
+  return (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFS.unsentMessagePrefix));
 }
 
 function inputValue(): string {
@@ -298,7 +298,7 @@ test.each([
     }
     // What the previous run left on the phone.
     await AsyncStorage.setItem(
-      `${PREFS.outboxPrefix}${id}`,
+      `${PREFS.unsentMessagePrefix}${id}`,
       JSON.stringify({
         id,
         chatId,

@@ -12,7 +12,7 @@ export type Deps = { db: Firestore; port: SendingPort };
  * What became of one push; the triggers log it. `over-limit`: the request broke a sending limit
  * and was withdrawn; `after-rejection`: the donor rejected this requester less than a day ago.
  */
-export type Delivery =
+export type PushOutcome =
   | 'sent'
   | 'no-token'
   | 'to-sender'
@@ -42,7 +42,7 @@ export async function deliver(
   recipientUid: string,
   senderUid: string,
   push: PushContent,
-): Promise<Delivery> {
+): Promise<PushOutcome> {
   if (recipientUid === senderUid) return 'to-sender';
   const [token, senderToken] = await Promise.all([
     tokenOf(deps.db, recipientUid),

@@ -9,7 +9,7 @@ import { logged } from '../services/log';
 import * as prefs from '../services/preferences';
 import { PREFS } from '../services/schema';
 
-export type OutboxEntry = {
+export type UnsentMessage = {
   /** The message document's id, chosen on the phone before the first attempt. */
   id: string;
   chatId: string;
@@ -22,21 +22,21 @@ export type OutboxEntry = {
   refused: boolean;
 };
 
-let entries: ReadonlyMap<string, OutboxEntry> = new Map();
+let entries: ReadonlyMap<string, UnsentMessage> = new Map();
 const listeners = new Set<() => void>();
 
-function commit(next: Map<string, OutboxEntry>) {
+function commit(next: Map<string, UnsentMessage>) {
   entries = next;
   listeners.forEach((l) => l());
 }
 
-function parse(raw: string): OutboxEntry | null {
+function parse(raw: string): UnsentMessage | null {
   try {
     const v: unknown = JSON.parse(raw);
     if (typeof v !== 'object' || v === null) return null;
     const e = v as Record<string, unknown>;
     const text = (k: string) => (typeof e[k] === 'string' ? (e[k] as string) : '');
-    const entry: OutboxEntry = {
+    const entry: UnsentMessage = {
       id: text('id'),
       chatId: text('chatId'),
       senderId: text('senderId'),
@@ -53,10 +53,10 @@ function parse(raw: string): OutboxEntry | null {
 }
 
 /** Replaces what is held in memory with what the phone has stored (at start and each sign-in). */
-export async function loadOutbox(): Promise<OutboxEntry[]> {
+export async function loadUnsentMessages(): Promise<UnsentMessage[]> {
   const before = entries;
-  const stored = await prefs.entries(PREFS.outboxPrefix);
-  const next = new Map<string, OutboxEntry>();
+  const stored = await prefs.entries(PREFS.unsentMessagePrefix);
+  const next = new Map<string, UnsentMessage>();
   for (const [, raw] of stored) {
     const entry = parse(raw);
     if (entry) next.set(entry.id, entry);
@@ -70,15 +70,15 @@ export async function loadOutbox(): Promise<OutboxEntry[]> {
 }
 
 /** Held at once (the screen shows it), stored on the phone before anything goes to the server. */
-export async function putEntry(entry: OutboxEntry): Promise<void> {
+export async function putEntry(entry: UnsentMessage): Promise<void> {
   commit(new Map(entries).set(entry.id, entry));
-  await prefs.setEntry(PREFS.outboxPrefix, entry.id, JSON.stringify(entry));
+  await prefs.setEntry(PREFS.unsentMessagePrefix, entry.id, JSON.stringify(entry));
 }
 
 export function setRefused(id: string, refused: boolean): void {
   const entry = entries.get(id);
   if (!entry || entry.refused === refused) return;
-  void putEntry({ ...entry, refused }).catch(logged('outbox store'));
+  void putEntry({ ...entry, refused }).catch(logged('unsent messages store'));
 }
 
 /** The server has the message: nothing more to keep. */
@@ -88,10 +88,10 @@ export function removeEntry(id: string): void {
     next.delete(id);
     commit(next);
   }
-  prefs.removeEntry(PREFS.outboxPrefix, id).catch(logged('outbox store'));
+  prefs.removeEntry(PREFS.unsentMessagePrefix, id).catch(logged('unsent messages store'));
 }
 
-export function outboxEntry(id: string): OutboxEntry | undefined {
+export function unsentMessage(id: string): UnsentMessage | undefined {
   return entries.get(id);
 }
 
@@ -102,7 +102,7 @@ function subscribe(l: () => void) {
   };
 }
 
-/** The whole outbox, live (a new map on every change). */
-export function useOutbox(): ReadonlyMap<string, OutboxEntry> {
+/** Every unsent message, live (a new map on every change). */
+export function useUnsentMessages(): ReadonlyMap<string, UnsentMessage> {
   return useSyncExternalStore(subscribe, () => entries);
 }

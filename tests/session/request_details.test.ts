@@ -1,4 +1,4 @@
-import { appealLines, appealShareText } from '../../src/session/appeal';
+import { detailLines, requestShareText } from '../../src/session/request_details';
 import { hospitalSuggestions } from '../../src/services/hospitals';
 
 const LINK = 'https://play.google.com/store/apps/details?id=pe.hemolazo.app';
@@ -12,7 +12,7 @@ const appeal = {
 };
 
 test('the shared text carries kind, group, hospital, urgency and the link, and nothing personal', () => {
-  const text = appealShareText(appeal, LINK);
+  const text = requestShareText(appeal, LINK);
   expect(text).toBe(
     [
       '🩸 Se busca donante de Plaquetas',
@@ -29,11 +29,11 @@ test('the shared text carries kind, group, hospital, urgency and the link, and n
 
 test('an appeal without details shares the kind and the link only', () => {
   const bare = { donationType: 'ambas', hospital: '', patientBloodType: '', urgency: '', note: '' };
-  expect(appealShareText(bare, LINK)).toBe(
+  expect(requestShareText(bare, LINK)).toBe(
     `🩸 Se busca donante de Sangre y Plaquetas\nSi puedes donar o conoces a alguien, encuéntranos en Hemolazo:\n${LINK}`,
   );
-  expect(appealLines(bare)).toEqual([]);
-  expect(appealLines({ ...bare, urgency: 'undated', patientBloodType: 'A+' })).toEqual([
+  expect(detailLines(bare)).toEqual([]);
+  expect(detailLines({ ...bare, urgency: 'undated', patientBloodType: 'A+' })).toEqual([
     'Paciente: A+',
     'Sin fecha',
   ]);

@@ -1,21 +1,21 @@
-// The request sheet's optional appeal details: where, the patient's group, how soon, and a note.
+// The request sheet's optional details: where, the patient's group, how soon, and a note.
 import { StyleSheet, View } from 'react-native';
 import { Chip, HelperText, Text } from 'react-native-paper';
 
-import type { Appeal } from '../data/donation_request';
+import type { RequestDetails } from '../data/donation_request';
 import { BLOOD_TYPES, LIMITS, URGENCIES, URGENCY_LABELS } from '../services/schema';
 import { HospitalSuggestions } from '../ui/hospital_suggestions';
 import { TextField } from '../ui/text_field';
 import { PALETTE } from '../ui/tokens';
 import { hospitalSuggestions } from '../services/hospitals';
 
-type Props = { value: Appeal; onChange: (next: Appeal) => void };
+type Props = { value: RequestDetails; onChange: (next: RequestDetails) => void };
 
-export function AppealFields({ value, onChange }: Props) {
+export function RequestDetailsFields({ value, onChange }: Props) {
   // Offered for what is typed, not only while the field has the focus: a tap on a suggestion
   // takes the focus from the field first, and a list that left on that blur lost the tap.
   const suggestions = hospitalSuggestions(value.hospital);
-  const set = (patch: Partial<Appeal>) => onChange({ ...value, ...patch });
+  const set = (patch: Partial<RequestDetails>) => onChange({ ...value, ...patch });
 
   return (
     <View testID="appeal-fields">
