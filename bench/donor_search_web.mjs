@@ -21,6 +21,7 @@ import { chromium } from '@playwright/test';
 
 import { startEmulators, stopOnExit } from '../scripts/emulators.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
+import { healthConsentRecord } from '../scripts/seed_demo.mjs';
 import { exportWeb } from './web_export.mjs';
 
 const require = createRequire(import.meta.url);
@@ -186,6 +187,12 @@ try {
   const email = `bench.${Date.now()}@test.hemolazo`;
   const uid = await rest.createAccount(email, 'secreto123', env);
   await rest.setDocument(projectId, `users/${uid}`, { name: 'Medición', isDonor: false }, env);
+  await rest.setDocument(
+    projectId,
+    `users/${uid}/private/healthConsent`,
+    healthConsentRecord(),
+    env,
+  );
 
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const floorPage = await context.newPage();

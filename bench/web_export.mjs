@@ -9,6 +9,8 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { healthConsentRecord } from '../scripts/seed_demo.mjs';
+
 const rest = createRequire(import.meta.url)('../scripts/emulator_rest.js');
 
 /**
@@ -71,6 +73,12 @@ export async function benchPerson({ projectId, env }, tag, name) {
     projectId,
     `users/${uid}`,
     { name, lastName: 'Prueba', isDonor: false },
+    env,
+  );
+  await rest.setDocument(
+    projectId,
+    `users/${uid}/private/healthConsent`,
+    healthConsentRecord(),
     env,
   );
   return { uid, email };

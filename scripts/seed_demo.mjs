@@ -31,9 +31,12 @@ const placeOf = ([code, city]) => ({
   provinceCode: code.slice(0, 4),
   departmentCode: code.slice(0, 2),
 });
-// The demo accounts consented to the health-data text when they "registered" (the version is
-// HEALTH_CONSENT_VERSION of src/services/schema.ts), so that signing in asks nothing.
-const CONSENT = () => ({ version: '2027-01-05', givenAt: new Date() });
+/**
+ * The consent to the health-data text that an account made here gave when it "registered" (the
+ * version is HEALTH_CONSENT_VERSION of src/services/schema.ts), so that signing in asks nothing.
+ * The benchmarks' accounts take it too.
+ */
+export const healthConsentRecord = () => ({ version: '2027-01-05', givenAt: new Date() });
 
 /**
  * @param {string} projectId
@@ -61,7 +64,12 @@ export async function seedDemo(projectId, env = process.env) {
     { id: '00000000', email: DEMO_EMAIL, phone: '' },
     env,
   );
-  await rest.setDocument(projectId, `users/${uid}/private/healthConsent`, CONSENT(), env);
+  await rest.setDocument(
+    projectId,
+    `users/${uid}/private/healthConsent`,
+    healthConsentRecord(),
+    env,
+  );
   for (const [i, [name, lastName, bloodType, district, donationType]] of DONORS.entries()) {
     const email = `donante${i + 1}@hemolazo.example`;
     const donorUid = await rest.createAccount(email, DEMO_PASSWORD, env);
@@ -77,7 +85,12 @@ export async function seedDemo(projectId, env = process.env) {
       { id: '', email, phone: '' },
       env,
     );
-    await rest.setDocument(projectId, `users/${donorUid}/private/healthConsent`, CONSENT(), env);
+    await rest.setDocument(
+      projectId,
+      `users/${donorUid}/private/healthConsent`,
+      healthConsentRecord(),
+      env,
+    );
   }
   return { created: true };
 }
