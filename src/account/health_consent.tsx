@@ -4,8 +4,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { SettingsItem } from './settings_item';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
 import { deliver } from '../data/delivery';
@@ -19,13 +20,11 @@ import {
 import { isNetworkFailure, NO_CONNECTION_TEXT } from '../services/failure_texts';
 import { logError, logged } from '../services/log';
 import { network } from '../services/network';
-import { ActivityIndicator } from '../ui/activity_indicator';
 import { Button } from '../ui/button';
 import { AppDialog, openDialog } from '../ui/dialogs';
 import { useOpener } from '../ui/modal_focus';
 import { showSnack } from '../ui/snack';
 import { TextButton } from '../ui/text_button';
-import { COLORS } from '../ui/theme';
 import { PALETTE } from '../ui/tokens';
 
 export const HEALTH_CONSENT_LABEL = 'Acepto que Hemolazo trate mis datos de salud';
@@ -253,38 +252,20 @@ export function HealthConsentSetting() {
   };
 
   return (
-    <TouchableRipple
+    <SettingsItem
       ref={opener}
+      icon="heart-pulse"
+      title="Datos de salud"
+      subtitle={subtitle}
       onPress={() => void _onPress().catch(logged('health consent setting'))}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={`Datos de salud, ${subtitle}`}
-      accessibilityState={{ busy, disabled: busy }}
+      busy={busy}
       testID="health-consent-setting"
-    >
-      <View style={styles.item}>
-        <Icon source="heart-pulse" size={26} color={COLORS.primary} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>Datos de salud</Text>
-          <Text style={styles.subtitle} testID="health-consent-status">
-            {subtitle}
-          </Text>
-        </View>
-        {busy ? (
-          <ActivityIndicator size={20} color={COLORS.primary} />
-        ) : (
-          <Icon source="chevron-right" size={20} color={PALETTE.iconMuted} />
-        )}
-      </View>
-    </TouchableRipple>
+      subtitleTestID="health-consent-status"
+    />
   );
 }
 
 const styles = StyleSheet.create({
   dialogText: { marginBottom: 8 },
   bold: { fontWeight: 'bold' },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  texts: { flex: 1, marginLeft: 16 },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  subtitle: { color: PALETTE.textMuted, marginTop: 2 },
 });

@@ -7,6 +7,7 @@ import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { deleteAccount, deletionErrorText } from './account_deletion';
 import { AppealsSetting } from './appeals_setting';
 import { HealthConsentSetting } from './health_consent';
+import { SettingsItem } from './settings_item';
 import { DATA_COPY_DOWNLOADED_TEXT, DATA_COPY_FAILED_TEXT, downloadMyData } from './data_copy';
 import { useAppNavigation } from '../session/navigation';
 import { useSession } from '../session/session';
@@ -27,44 +28,6 @@ import { ActivityIndicator } from '../ui/activity_indicator';
 const DARK_RED = PALETTE.brandDark;
 // The title bar's colour (registered with the route): the page and its bar are one surface.
 const PAGE_BACKGROUND = PAGE_COLORS.settings;
-
-type ItemProps = {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-  /** While its work runs the item says so and takes no second tap. */
-  busy?: boolean;
-  testID?: string;
-};
-
-function _buildSettingsItem({ icon, title, subtitle, onPress, busy = false, testID }: ItemProps) {
-  return (
-    <TouchableRipple
-      key={title}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      // The whole visible text, so that a voice command saying either part finds the item.
-      accessibilityLabel={`${title}, ${subtitle}`}
-      accessibilityState={{ busy, disabled: busy }}
-      testID={testID}
-    >
-      <View style={styles.item}>
-        <Icon source={icon} size={26} color={COLORS.primary} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
-        {busy ? (
-          <ActivityIndicator size={20} color={COLORS.primary} />
-        ) : (
-          <Icon source="chevron-right" size={20} color={PALETTE.iconMuted} />
-        )}
-      </View>
-    </TouchableRipple>
-  );
-}
 
 type PageRoute =
   'Profile' | 'BlockedUsers' | 'Benefits' | 'Accessibility' | 'ContactUs' | 'Legal' | 'About';
@@ -231,32 +194,35 @@ export function SettingsScreen() {
           <Text style={styles.muted}>Gestiona tu cuenta y preferencias.</Text>
         </View>
 
-        {PAGES.map((page) =>
-          _buildSettingsItem({
-            icon: page.icon,
-            title: page.title,
-            subtitle: page.subtitle,
-            onPress: () => navigation.push(page.route),
-          }),
-        )}
+        {PAGES.map((page) => (
+          <SettingsItem
+            key={page.title}
+            icon={page.icon}
+            title={page.title}
+            subtitle={page.subtitle}
+            onPress={() => navigation.push(page.route)}
+          />
+        ))}
         <AppealsSetting />
         <HealthConsentSetting />
-        {_buildSettingsItem({
-          icon: 'download-outline',
-          title: 'Descargar mis datos',
-          subtitle: dataCopy.busy
-            ? 'Preparando tu copia…'
-            : 'Una copia de todo lo que Hemolazo guarda sobre ti',
-          onPress: () => void _downloadMyData(),
-          busy: dataCopy.busy,
-          testID: 'download-my-data',
-        })}
-        {_buildSettingsItem({
-          icon: 'logout',
-          title: 'Cerrar Sesión',
-          subtitle: 'Salir de tu cuenta',
-          onPress: _signOut,
-        })}
+        <SettingsItem
+          icon="download-outline"
+          title="Descargar mis datos"
+          subtitle={
+            dataCopy.busy
+              ? 'Preparando tu copia…'
+              : 'Una copia de todo lo que Hemolazo guarda sobre ti'
+          }
+          onPress={() => void _downloadMyData()}
+          busy={dataCopy.busy}
+          testID="download-my-data"
+        />
+        <SettingsItem
+          icon="logout"
+          title="Cerrar Sesión"
+          subtitle="Salir de tu cuenta"
+          onPress={_signOut}
+        />
 
         <TouchableRipple
           ref={deleteButton}
@@ -296,10 +262,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 },
   heading: { fontWeight: 'bold', marginTop: 8 },
   muted: { color: PALETTE.textMuted, marginTop: 4 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1, marginLeft: 16 },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  subtitle: { color: PALETTE.textMuted, marginTop: 2 },
   deletePanel: {
     marginHorizontal: 16,
     marginTop: 24,
