@@ -8,6 +8,8 @@ import {
   APPEAL,
   APPEAL_ANSWER,
   APPEAL_RECIPIENT,
+  AUDIT_ENTRY,
+  AUDIT_LOG,
   CHAT,
   COLLECTIONS,
   DONATION,
@@ -16,7 +18,9 @@ import {
   PRIVATE,
   REPORT,
   REQUEST,
+  REVIEW_HOLD_KEPT,
   SUBCOLLECTIONS,
+  TEAM_MEMBERS,
 } from '../../src/services/schema';
 import { adminDb } from './admin';
 import { activeCallerUid } from './caller';
@@ -72,6 +76,8 @@ export async function gatherUserData(
     appealsSent,
     appealsReached,
     appealAnswers,
+    teamMember,
+    teamActions,
   ] = await Promise.all([
     user.get(),
     user.collection(SUBCOLLECTIONS.private).get(),
@@ -86,6 +92,8 @@ export async function gatherUserData(
     where(COLLECTIONS.appeals, APPEAL.requesterUid),
     db.collectionGroup(SUBCOLLECTIONS.recipients).where(APPEAL_RECIPIENT.donorUid, '==', uid).get(),
     db.collectionGroup(SUBCOLLECTIONS.answers).where(APPEAL_ANSWER.donorUid, '==', uid).get(),
+    db.doc(`${TEAM_MEMBERS}/${uid}`).get(),
+    where(AUDIT_LOG, AUDIT_ENTRY.targetUid),
   ]);
 
   const privateData: { [key: string]: Json } = {};
@@ -130,7 +138,9 @@ export async function gatherUserData(
     donations: [...donations.values()].map(withId),
     blockedUsers: blocked.docs.map(withId),
     reportsFiled: reports.docs.map(withId),
-    reviewHold: hold.exists ? withId(hold) : null,
+    reviewHold: hold.exists
+      ? (({ [REVIEW_HOLD_KEPT.keptBy]: _keptBy, ...rest }) => rest)(withId(hold))
+      : null,
     appealsSent: appealsSent.docs.map(withId),
     // The appeals that reached the user, by id, with their answer; and their "Puedo donar"s.
     appealsReached: appealsReached.docs.map((d) => ({
@@ -141,6 +151,16 @@ export async function gatherUserData(
       appealId: d.ref.parent.parent?.id ?? null,
       ...withId(d),
     })),
+    teamMember: teamMember.exists ? withId(teamMember) : null,
+    // What the team did about the user; who on the team did it is the team's, not the user's.
+    teamActionsAboutYou: teamActions.docs.map((d) => {
+      const {
+        [AUDIT_ENTRY.actorUid]: _actor,
+        [AUDIT_ENTRY.actorEmail]: _actorEmail,
+        ...entry
+      } = withId(d);
+      return entry;
+    }),
   };
 }
 

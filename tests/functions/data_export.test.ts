@@ -42,6 +42,16 @@ test('holds the caller’s documents and own messages only, with times as ISO te
   await set('donations/d1', { donorUid: 'beto', requesterUid: 'ana', donatedAt: at });
   await set(`reports/${chat}_ana`, { authorUid: 'ana', reportedUid: 'beto', comment: 'Molesta' });
   await set(`reports/${chat}_beto`, { authorUid: 'beto', reportedUid: 'ana', comment: 'Secreto' });
+  await set('teamMembers/ana', { email: 'ana@correo.pe', since: at, grantedBy: 'script' });
+  await set('reviewHolds/ana', { reporters: 3, since: at, keptAt: at, keptBy: 'team-lead' });
+  await set('auditLog/e1', {
+    action: 'keep-hold',
+    targetUid: 'ana',
+    actorUid: 'team-lead',
+    actorEmail: 'lider@equipo.pe',
+    at,
+  });
+  await set('auditLog/e2', { action: 'lift-hold', targetUid: 'beto', actorUid: 'ana', at });
 
   const copy = await gatherUserData(server.db, 'ana', 'ana@correo.pe');
   const text = JSON.stringify(copy);
@@ -59,11 +69,22 @@ test('holds the caller’s documents and own messages only, with times as ISO te
     chats: [{ chatId: chat, messages: [{ id: 'm1', senderId: 'ana', text: 'De Ana' }] }],
     donations: [{ id: 'd1' }],
     reportsFiled: [{ comment: 'Molesta' }],
-    reviewHold: null,
+    reviewHold: { id: 'ana', reporters: 3, keptAt: '2026-03-12T15:00:00.000Z' },
+    teamMember: { id: 'ana', email: 'ana@correo.pe' },
+    teamActionsAboutYou: [{ id: 'e1', action: 'keep-hold', targetUid: 'ana' }],
   });
+  expect((copy.teamActionsAboutYou as unknown[]).length).toBe(1);
   expect((copy.requestsSent as unknown[]).length).toBe(1);
   expect((copy.requestsReceived as unknown[]).length).toBe(1);
-  for (const other of ['De Beto', 'Secreto', 'tok-ana-secret', requestIdFor('carla', 'beto')]) {
+  for (const other of [
+    'De Beto',
+    'Secreto',
+    'tok-ana-secret',
+    requestIdFor('carla', 'beto'),
+    // Who on the team acted is the team's record, not the user's.
+    'team-lead',
+    'lider@equipo.pe',
+  ]) {
     expect(text).not.toContain(other);
   }
 });
