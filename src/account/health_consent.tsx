@@ -21,7 +21,7 @@ import { isNetworkFailure, NO_CONNECTION_TEXT } from '../services/failure_texts'
 import { logError, logged } from '../services/log';
 import { network } from '../services/network';
 import { Button } from '../ui/button';
-import { AppDialog, openDialog } from '../ui/dialogs';
+import { AppDialog, confirmDialog, openDialog } from '../ui/dialogs';
 import { useOpener } from '../ui/modal_focus';
 import { showSnack } from '../ui/snack';
 import { TextButton } from '../ui/text_button';
@@ -98,31 +98,17 @@ const askConsent = (declineLabel: string, opener?: RefObject<View | null>) =>
 
 /** The warning before a withdrawal; true when the person confirms it. */
 function confirmWithdrawal(opener?: RefObject<View | null>): Promise<boolean> {
-  return openDialog<boolean>(
-    (close) => (
-      <AppDialog
-        title="Retirar consentimiento"
-        onDismiss={() => close(false)}
-        testID="health-withdraw-dialog"
-      >
-        <Dialog.Content>
-          <Text>{WITHDRAWAL_WARNING}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)} testID="health-withdraw-cancel">
-            Cancelar
-          </Button>
-          <Button
-            onPress={() => close(true)}
-            textColor={PALETTE.brandDark}
-            labelStyle={styles.bold}
-            testID="health-withdraw-confirm"
-          >
-            Retirar
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    ),
+  return confirmDialog(
+    {
+      title: 'Retirar consentimiento',
+      body: WITHDRAWAL_WARNING,
+      yes: 'Retirar',
+      testID: 'health-withdraw-dialog',
+      yesTestID: 'health-withdraw-confirm',
+      noTestID: 'health-withdraw-cancel',
+      yesColor: PALETTE.brandDark,
+      yesBold: true,
+    },
     { returnFocus: opener },
   );
 }

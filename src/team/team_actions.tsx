@@ -2,7 +2,6 @@
 // for the server (which writes the audit log in the same commit) and only then says it is done.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
 
 import {
   disableAccount,
@@ -16,31 +15,15 @@ import {
 import { useAction } from '../data/hooks';
 import { NO_CONNECTION_TEXT } from '../services/failure_texts';
 import { logError } from '../services/log';
-import { Button } from '../ui/button';
-import { AppDialog, openDialog } from '../ui/dialogs';
+import { confirmDialog, type Confirmation } from '../ui/dialogs';
 import { showSnack } from '../ui/snack';
 import { COLORS } from '../ui/theme';
 import { TEAM_FAILURE_TEXT } from './team_texts';
 
-type Confirmation = { title: string; body: string; yes: string; testID: string };
+type TeamConfirmation = Pick<Confirmation, 'title' | 'body' | 'yes' | 'testID'>;
 
-function confirm({ title, body, yes, testID }: Confirmation): Promise<boolean> {
-  return openDialog<boolean>((close) => (
-    <AppDialog title={title} onDismiss={() => close(false)} style={styles.dialog} testID={testID}>
-      <Dialog.Content>
-        <Text>{body}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID={`${testID}-no`}>
-          Cancelar
-        </Button>
-        <Button onPress={() => close(true)} textColor={COLORS.error} testID={`${testID}-yes`}>
-          {yes}
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
-  ));
-}
+const confirm = (c: TeamConfirmation) =>
+  confirmDialog({ ...c, yesColor: COLORS.error, style: styles.dialog });
 
 type ActionKind = 'lift' | 'keep' | 'disable' | 'enable' | 'grant' | 'revoke';
 
@@ -51,7 +34,7 @@ type ActionKind = 'lift' | 'keep' | 'disable' | 'enable' | 'grant' | 'revoke';
 export function useTeamActions() {
   const [busy, setBusy] = useState<string | null>(null);
   const action = useAction(
-    async (kind: ActionKind, target: string, confirmation: Confirmation | null) => {
+    async (kind: ActionKind, target: string, confirmation: TeamConfirmation | null) => {
       if (confirmation && !(await confirm(confirmation))) return false;
       setBusy(`${kind}:${target}`);
       try {

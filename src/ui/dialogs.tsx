@@ -10,8 +10,9 @@ import {
   type RefObject,
 } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
+import { Button } from './button';
 import { ModalFrame, ModalTitle } from './modal_focus';
 import { SPACING } from './tokens';
 
@@ -128,7 +129,57 @@ export function AppDialog({
   );
 }
 
+/** A question that a person answers yes or no, before something that cannot be undone. */
+export type Confirmation = {
+  title: string;
+  body: string;
+  /** What the yes button does ("Retirar", "Desactivar"). */
+  yes: string;
+  no?: string;
+  /** The dialog's; its buttons' are `{testID}-yes` and `{testID}-no` unless given. */
+  testID: string;
+  yesTestID?: string;
+  noTestID?: string;
+  /** The yes button's text colour: the warning colour of the screen that asks. */
+  yesColor?: string;
+  /** A yes written bold, where it is the answer the screen leads to. */
+  yesBold?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Asks `question`; true when the person says yes (Escape, Back or the backdrop are a no). */
+export function confirmDialog(
+  question: Confirmation,
+  options: DialogOptions = {},
+): Promise<boolean> {
+  const { title, body, yes, no = 'Cancelar', testID, yesColor, yesBold = false, style } = question;
+  return openDialog<boolean>(
+    (close) => (
+      <AppDialog title={title} onDismiss={() => close(false)} style={style} testID={testID}>
+        <Dialog.Content>
+          <Text>{body}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} testID={question.noTestID ?? `${testID}-no`}>
+            {no}
+          </Button>
+          <Button
+            onPress={() => close(true)}
+            textColor={yesColor}
+            labelStyle={yesBold ? styles.bold : undefined}
+            testID={question.yesTestID ?? `${testID}-yes`}
+          >
+            {yes}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    ),
+    options,
+  );
+}
+
 const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
   surface: {
     marginHorizontal: 26,
     // Room for the shadow, which Android would otherwise clip.
